@@ -1,0 +1,13 @@
+// `npm run bench`: runs each benchmark of bench/ and prints its figures.
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const files = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+for (const file of files) {
+  console.log(`\n## ${file.replace('.bench.ts', '')}`);
+  const mod = (await import(path.join(dir, file))) as { run(): Promise<void> };
+  await mod.run();
+}

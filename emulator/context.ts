@@ -1,0 +1,12 @@
+// What every service of the emulator shares: settings, the database, the keys and its own address.
+import type { Db } from './db/index.ts';
+import type { Keys } from './keys.ts';
+import type { Settings } from './settings.ts';
+
+export interface EmulatorContext {
+  settings: Settings;
+  db: Db;
+  keys: Keys;
+  /** The address the emulator serves, without a trailing slash. */
+  url: string;
+}

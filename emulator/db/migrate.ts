@@ -1,0 +1,58 @@
+// Prepares a database as the hosted platform does, then applies each migration file once, in order.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from './index.ts';
+
+const platformDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'platform');
+
+/** Roles, the auth and storage schemas and the realtime publication; safe to run at every start. */
+export async function bootstrapPlatform(db: Db): Promise<void> {
+  for (const file of (await readdir(platformDir)).filter((f) => f.endsWith('.sql')).sort()) {
+    await db.exec(await readFile(path.join(platformDir, file), 'utf8'));
+  }
+}
+
+export interface AppliedMigration {
+  version: string;
+  name: string;
+}
+
+/** Applies the files of dir not yet recorded, each in its own transaction; returns those applied now. */
+export async function applyMigrations(db: Db, dir: string): Promise<AppliedMigration[]> {
+  await db.exec(`
+    create schema if not exists supabase_migrations;
+    create table if not exists supabase_migrations.schema_migrations (
+      version text primary key,
+      name text not null,
+      applied_at timestamptz not null default now()
+    );
+  `);
+  const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
+  const done = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  const applied: AppliedMigration[] = [];
+  for (const file of files) {
+    const match = /^(\d+)_?(.*)\.sql$/.exec(file);
+    if (!match) continue;
+    const [, version, name] = match;
+    if (done.has(version)) continue;
+    const sql = await readFile(path.join(dir, file), 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          version,
+          name,
+        ]);
+      });
+    } catch (error) {
+      throw new Error(`migration ${file} failed: ${(error as Error).message}`, { cause: error });
+    }
+    applied.push({ version, name });
+  }
+  return applied;
+}

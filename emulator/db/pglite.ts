@@ -1,0 +1,35 @@
+// The embedded database: PGlite persisted in the data folder. PGlite has one connection, so
+// transactions are serialised by PGlite itself.
+import { PGlite } from '@electric-sql/pglite';
+import path from 'node:path';
+import type { Db, Queryable, QueryResult } from './index.ts';
+
+// Values come back as text so that JSON shaped inside Postgres reaches the client unchanged.
+const textParsers = new Proxy({}, { get: () => (value: string) => value });
+
+function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
+  return {
+    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      const result = await q.query<T>(sql, params, { parsers: textParsers });
+      return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  };
+}
+
+export async function openPglite(dataDir: string): Promise<Db> {
+  const pg = await PGlite.create(path.join(dataDir, 'pgdata'));
+  const base = wrap(pg);
+  return {
+    kind: 'pglite',
+    ...base,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onMessage) {
+      const unsubscribe = await pg.listen(channel, onMessage);
+      return async () => unsubscribe();
+    },
+    close: () => pg.close(),
+  };
+}

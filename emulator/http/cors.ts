@@ -1,0 +1,30 @@
+// Cross-origin answers as the hosted gateway gives them, so browser calls from any origin work.
+import type { MiddlewareHandler } from 'hono';
+
+const allowHeaders = [
+  'apikey', 'authorization', 'x-client-info', 'content-type', 'accept', 'accept-profile', 'content-profile',
+  'prefer', 'x-supabase-api-version', 'x-upsert', 'cache-control', 'x-metadata', 'x-region', 'x-retry-count',
+  'range', 'range-unit', 'if-none-match',
+].join(', ');
+const exposeHeaders = 'Content-Range, X-Supabase-Api-Version, Content-Length, Content-Type, ETag, Location, Preference-Applied';
+
+export function corsHeaders(origin: string | undefined): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': origin || '*',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': allowHeaders,
+    'Access-Control-Expose-Headers': exposeHeaders,
+    'Access-Control-Max-Age': '86400',
+    Vary: 'Origin',
+  };
+}
+
+/** Answers every preflight and adds the CORS headers to every answer. */
+export const cors: MiddlewareHandler = async (c, next) => {
+  const headers = corsHeaders(c.req.header('origin'));
+  if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
+  await next();
+  for (const [name, value] of Object.entries(headers)) {
+    if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+  }
+};

@@ -1,0 +1,92 @@
+// The signing key, the public and service keys, and token checks, generated into the data folder on first start.
+import { randomUUID } from 'node:crypto';
+import { readFile, writeFile, chmod } from 'node:fs/promises';
+import path from 'node:path';
+import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type JWK, type JWTPayload } from 'jose';
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+export const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
+export const ISSUER_PATH = '/auth/v1';
+
+export interface Keys {
+  kid: string;
+  publicJwk: JWK;
+  anonKey: string;
+  serviceRoleKey: string;
+  sign(claims: JWTPayload, expiresInSeconds: number): Promise<string>;
+  verify(token: string): Promise<TokenCheck>;
+}
+
+export type TokenCheck =
+  | { ok: true; claims: JWTPayload & { role: Role } }
+  | { ok: false; expired: boolean; message: string };
+
+interface StoredKey {
+  kid: string;
+  privateJwk: JWK;
+  publicJwk: JWK;
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+async function writePrivate(file: string, text: string) {
+  await writeFile(file, text, { mode: 0o600 });
+  await chmod(file, 0o600);
+}
+
+/** Loads the keys of dataDir, making them on first start, and records url and keys in keys.json. */
+export async function loadKeys(dataDir: string, url: string): Promise<Keys> {
+  const keyFile = path.join(dataDir, 'signing-key.json');
+  let stored: StoredKey;
+  try {
+    stored = JSON.parse(await readFile(keyFile, 'utf8')) as StoredKey;
+  } catch {
+    const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+    const kid = randomUUID();
+    const privateJwk = { ...(await exportJWK(privateKey)), kid, alg: 'ES256' };
+    const publicJwk = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig', key_ops: ['verify'] };
+    const issue = (role: Role) =>
+      new SignJWT({ role, iss: 'tailhaven-emulator' })
+        .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + TEN_YEARS)
+        .sign(privateKey);
+    stored = { kid, privateJwk, publicJwk, anonKey: await issue('anon'), serviceRoleKey: await issue('service_role') };
+    await writePrivate(keyFile, JSON.stringify(stored, null, 2));
+  }
+  await writePrivate(
+    path.join(dataDir, 'keys.json'),
+    JSON.stringify({ url, anonKey: stored.anonKey, serviceRoleKey: stored.serviceRoleKey }, null, 2) + '\n',
+  );
+  const privateKey = await importJWK(stored.privateJwk, 'ES256');
+  const publicKey = await importJWK(stored.publicJwk, 'ES256');
+  return {
+    kid: stored.kid,
+    publicJwk: stored.publicJwk,
+    anonKey: stored.anonKey,
+    serviceRoleKey: stored.serviceRoleKey,
+    sign: (claims, expiresInSeconds) =>
+      new SignJWT(claims)
+        .setProtectedHeader({ alg: 'ES256', kid: stored.kid, typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + expiresInSeconds)
+        .sign(privateKey),
+    async verify(token) {
+      try {
+        // Only ES256 with our own key passes: `alg: none`, HMAC tricks and foreign keys all fail here.
+        const { payload } = await jwtVerify(token, publicKey, { algorithms: ['ES256'] });
+        const role = payload.role;
+        if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role)) {
+          return { ok: false, expired: false, message: 'JWT role claim is not a known role' };
+        }
+        return { ok: true, claims: payload as JWTPayload & { role: Role } };
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === 'ERR_JWT_EXPIRED') return { ok: false, expired: true, message: 'JWT expired' };
+        return { ok: false, expired: false, message: 'JWT could not be verified' };
+      }
+    },
+  };
+}

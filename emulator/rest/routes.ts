@@ -1,0 +1,8 @@
+// The rest service's routes.
+import type { Hono } from 'hono';
+import type { EmulatorContext } from '../context.ts';
+import { notBuilt } from '../http/not-ready.ts';
+
+export function restRoutes(_ctx: EmulatorContext): Hono {
+  return notBuilt('rest');
+}

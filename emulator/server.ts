@@ -1,0 +1,102 @@
+// Starts the emulator: database, platform schemas, migrations, keys, services and the HTTP server.
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { authRoutes } from './auth/routes.ts';
+import { createUser } from './auth/users.ts';
+import type { EmulatorContext } from './context.ts';
+import { openDb, type Db } from './db/index.ts';
+import { applyMigrations, bootstrapPlatform } from './db/migrate.ts';
+import { functionsRoutes } from './functions/routes.ts';
+import { cors } from './http/cors.ts';
+import { loadKeys } from './keys.ts';
+import { attachRealtime } from './realtime/server.ts';
+import { restRoutes } from './rest/routes.ts';
+import { sandboxRoutes } from './sandbox/routes.ts';
+import type { Settings } from './settings.ts';
+import { staticRoutes } from './static.ts';
+import { storageRoutes } from './storage/routes.ts';
+
+export interface Emulator {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  ctx: EmulatorContext;
+  close(): Promise<void>;
+}
+
+async function seedIfEmpty(db: Db, settings: Settings) {
+  const { rows } = await db.query<{ n: string }>('select count(*) as n from auth.users');
+  if (Number(rows[0].n) > 0) return false;
+  const { seed } = await import('../supabase/seed/index.ts');
+  await seed({
+    db,
+    password: settings.demoPassword,
+    createUser: (email, password, metadata) =>
+      createUser(db, { email, password, userMetadata: metadata, emailConfirmed: true }),
+  });
+  return true;
+}
+
+function listen(app: Hono, host: string, port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, hostname: host, port }, () => resolve(server as Server)) as Server;
+    server.once('error', reject);
+  });
+}
+
+export async function startEmulator(settings: Settings): Promise<Emulator> {
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  try {
+    await bootstrapPlatform(db);
+    await applyMigrations(db, settings.migrationsDir);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  // The HTTP server listens first so that a port of 0 is resolved before the keys record the address.
+  let handler: Hono | null = null;
+  const front = new Hono();
+  front.all('*', (c) =>
+    handler ? handler.fetch(c.req.raw, c.env) : c.json({ message: 'The emulator is starting' }, 503),
+  );
+  const server = await listen(front, settings.host, settings.port);
+  const { port } = server.address() as AddressInfo;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  const keys = await loadKeys(settings.dataDir, url);
+  const ctx: EmulatorContext = { settings: { ...settings, siteUrl: settings.siteUrl ?? url }, db, keys, url };
+
+  const app = new Hono();
+  app.use('*', cors);
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+  app.route('/functions/v1', functionsRoutes(ctx));
+  app.route('/sandbox', sandboxRoutes(ctx));
+  if (settings.staticDir) app.route('/', staticRoutes(settings.staticDir, keys.anonKey));
+  app.onError((error, c) => c.json({ code: 'internal_error', message: error.message || 'Internal error' }, 500));
+  const realtime = await attachRealtime(server, ctx);
+
+  if (settings.seed) await seedIfEmpty(db, settings);
+  handler = app;
+
+  return {
+    url,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    ctx,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      });
+      await db.close();
+    },
+  };
+}

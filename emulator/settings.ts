@@ -1,0 +1,69 @@
+// The emulator's settings, from the command line and the environment.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  migrationsDir: string;
+  functionsDir: string;
+  /** Built app and site to serve from the same origin; none when only the backend is wanted. */
+  staticDir?: string;
+  seed: boolean;
+  databaseUrl?: string;
+  /** Where the app is served; links in e-mails and OAuth returns fall back to it. */
+  siteUrl?: string;
+  /** Return addresses allowed besides the site address (prefixes; `*` matches any run of characters). */
+  redirectAllowList: string[];
+  emailConfirmation: boolean;
+  accessTokenSeconds: number;
+  /** Sign-ins, sign-ups and recoveries allowed per client address per minute. */
+  authRateLimitPerMinute: number;
+  /** The shared password of the demo accounts. */
+  demoPassword: string;
+  /** Approve wallet payment requests automatically after this many milliseconds; off when 0. */
+  walletAutoApproveMs: number;
+}
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+function bool(value: string | undefined, fallback: boolean) {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): Settings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      migrations: { type: 'string' },
+      functions: { type: 'string' },
+      static: { type: 'string' },
+      'no-seed': { type: 'boolean' },
+      'site-url': { type: 'string' },
+    },
+    allowPositionals: false,
+    strict: true,
+  });
+  return {
+    host: values.host ?? env.EMULATOR_HOST ?? '127.0.0.1',
+    port: Number(values.port ?? env.EMULATOR_PORT ?? 54321),
+    dataDir: path.resolve(values.data ?? env.EMULATOR_DATA ?? path.join(root, '.data')),
+    migrationsDir: path.resolve(values.migrations ?? path.join(root, 'supabase/migrations')),
+    functionsDir: path.resolve(values.functions ?? path.join(root, 'supabase/functions')),
+    staticDir: values.static ? path.resolve(values.static) : undefined,
+    seed: !values['no-seed'],
+    databaseUrl: env.DATABASE_URL || undefined,
+    siteUrl: values['site-url'] ?? env.SITE_URL ?? undefined,
+    redirectAllowList: (env.AUTH_REDIRECT_ALLOW_LIST ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    emailConfirmation: bool(env.AUTH_EMAIL_CONFIRMATION, false),
+    accessTokenSeconds: Number(env.AUTH_ACCESS_TOKEN_SECONDS ?? 3600),
+    authRateLimitPerMinute: Number(env.AUTH_RATE_LIMIT_PER_MINUTE ?? 60),
+    demoPassword: env.DEMO_PASSWORD ?? 'tailhaven-demo',
+    walletAutoApproveMs: Number(env.WALLET_AUTO_APPROVE_MS ?? 0),
+  };
+}

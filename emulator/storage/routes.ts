@@ -1,0 +1,8 @@
+// The storage service's routes.
+import type { Hono } from 'hono';
+import type { EmulatorContext } from '../context.ts';
+import { notBuilt } from '../http/not-ready.ts';
+
+export function storageRoutes(_ctx: EmulatorContext): Hono {
+  return notBuilt('storage');
+}

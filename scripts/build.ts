@@ -1,0 +1,18 @@
+// Builds the phone app into dist/app and puts the public site's pages beside it.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'dist/app');
+
+function run(cmd: string, args: string[]) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+const siteBuild = path.join(root, 'site/build.ts');
+if (existsSync(siteBuild)) run(process.execPath, ['--import', 'tsx', siteBuild, '--out', outDir]);
+console.log(`built the app and site into ${path.relative(root, outDir)}/`);

@@ -1,0 +1,19 @@
+// Builds the phone app from app/ into dist/app; the public site is copied beside it by scripts/build.ts.
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const appDir = fileURLToPath(new URL('./app', import.meta.url));
+
+export default defineConfig({
+  root: appDir,
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  resolve: { alias: { '@': appDir } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: false,
+  },
+  server: { host: '127.0.0.1' },
+});
