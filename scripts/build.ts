@@ -5,14 +5,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'dist/app');
+// `--out <dir>` builds elsewhere (helpful when several builds run side by side); default dist/app.
+const outIndex = process.argv.indexOf('--out');
+const outDir = outIndex > 0 ? path.resolve(process.argv[outIndex + 1]) : path.join(root, 'dist/app');
 
 function run(cmd: string, args: string[]) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
 const siteBuild = path.join(root, 'site/build.ts');
 if (existsSync(siteBuild)) run(process.execPath, ['--import', 'tsx', siteBuild, '--out', outDir]);
 console.log(`built the app and site into ${path.relative(root, outDir)}/`);
