@@ -1,8 +1,15 @@
-// The sandbox service's routes.
-import type { Hono } from 'hono';
+// Local stand-ins for what the hosted side reaches outside: e-mail, Google's account chooser, the wallets.
+// None of these exist on a hosted deployment.
+import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
-import { notBuilt } from '../http/not-ready.ts';
+import { googleSandbox } from './google.ts';
+import { mailSandbox } from './mail.ts';
+import { walletSandbox } from './wallet.ts';
 
-export function sandboxRoutes(_ctx: EmulatorContext): Hono {
-  return notBuilt('sandbox');
+export function sandboxRoutes(ctx: EmulatorContext): Hono {
+  const app = new Hono();
+  app.route('/mail', mailSandbox(ctx));
+  app.route('/google', googleSandbox(ctx));
+  app.route('/wallet', walletSandbox(ctx));
+  return app;
 }
