@@ -1,8 +1,239 @@
-// The wallet sandbox page.
-import type { Hono } from 'hono';
+// The wallet sandbox: a stand-in for the JazzCash and Easypaisa gateways. Server functions ask it for payments
+// through a small merchant API; /sandbox/wallet shows each wallet number's requests, as the payer's wallet app
+// would, with Approve and Decline. A decision is sent to the notification function as a signed notice, and the
+// setting walletAutoApproveMs approves requests by itself after that delay.
+import { randomBytes } from 'node:crypto';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Hono, type Context } from 'hono';
 import type { EmulatorContext } from '../context.ts';
-import { notBuilt } from '../http/not-ready.ts';
+import { signNotification } from '../../supabase/functions/_shared/wallet-signature.ts';
+import { isWalletId, walletNames, type PaymentState, type PaymentStatus } from '../../supabase/functions/_shared/wallet-gateway.ts';
 
-export function walletSandbox(_ctx: EmulatorContext): Hono {
-  return notBuilt('wallet sandbox');
+export interface WalletSandboxSecrets {
+  /** What a merchant (our server functions) sends to use the API. */
+  merchantKey: string;
+  /** Signs the notifications; the notification function checks them with it. */
+  notificationSecret: string;
+}
+
+const secretsFile = 'wallet-sandbox.json';
+export const notificationFunction = 'wallet-notification';
+
+/** The sandbox's secrets, made on first use and kept in the data folder, readable only by its owner. */
+export async function loadWalletSandboxSecrets(dataDir: string): Promise<WalletSandboxSecrets> {
+  const file = path.join(dataDir, secretsFile);
+  try {
+    return JSON.parse(await readFile(file, 'utf8')) as WalletSandboxSecrets;
+  } catch {
+    const secrets = { merchantKey: randomBytes(24).toString('base64url'), notificationSecret: randomBytes(32).toString('base64url') };
+    await writeFile(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
+    await chmod(file, 0o600);
+    return secrets;
+  }
+}
+
+/** The settings the server functions need to reach this sandbox, as the function host passes them in. */
+export async function walletFunctionEnv(ctx: EmulatorContext): Promise<Record<string, string>> {
+  const secrets = await loadWalletSandboxSecrets(ctx.settings.dataDir);
+  return {
+    WALLET_GATEWAY_URL: `${ctx.url}/sandbox/wallet/api`,
+    WALLET_GATEWAY_KEY: secrets.merchantKey,
+    WALLET_NOTIFICATION_SECRET: secrets.notificationSecret,
+  };
+}
+
+// A platform table of the emulator, kept out of the project's own schema and out of reach of API roles.
+const tableSql = `
+  create schema if not exists wallet_sandbox;
+  revoke all on schema wallet_sandbox from public;
+  create table if not exists wallet_sandbox.payments (
+    reference text primary key,
+    wallet text not null,
+    msisdn text not null,
+    amount_pkr integer not null check (amount_pkr > 0),
+    description text,
+    state text not null default 'pending' check (state in ('pending', 'approved', 'declined')),
+    created_at timestamptz not null default now(),
+    decided_at timestamptz
+  );
+  create index if not exists payments_msisdn_idx on wallet_sandbox.payments (msisdn, created_at desc);
+`;
+
+interface PaymentRow {
+  reference: string;
+  wallet: string;
+  msisdn: string;
+  amount_pkr: string;
+  description: string | null;
+  state: PaymentState;
+  created_at: string;
+}
+
+function asStatus(row: PaymentRow): PaymentStatus {
+  return {
+    reference: row.reference,
+    state: row.state,
+    wallet: row.wallet as PaymentStatus['wallet'],
+    msisdn: row.msisdn,
+    amountPkr: Number(row.amount_pkr),
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function walletSandbox(ctx: EmulatorContext): Hono {
+  const app = new Hono();
+  let ready: Promise<WalletSandboxSecrets> | null = null;
+  const init = () =>
+    (ready ??= ctx.db.exec(tableSql).then(() => loadWalletSandboxSecrets(ctx.settings.dataDir)).catch((error) => {
+      ready = null;
+      throw error;
+    }));
+
+  async function notify(row: PaymentRow) {
+    const { notificationSecret } = await init();
+    const body = JSON.stringify({ reference: row.reference, state: row.state });
+    const url = `${ctx.url}/functions/v1/${notificationFunction}`;
+    // A few tries, as a gateway retries a notice that was not taken; the function is idempotent.
+    for (const delay of [0, 1000, 3000]) {
+      if (delay) await new Promise((r) => setTimeout(r, delay).unref());
+      try {
+        const headers = { 'content-type': 'application/json', apikey: ctx.keys.anonKey, ...(await signNotification(notificationSecret, body)) };
+        const response = await fetch(url, { method: 'POST', headers, body });
+        await response.body?.cancel();
+        if (response.ok) return;
+      } catch {
+        // the function host is not answering yet: try again
+      }
+    }
+  }
+
+  async function decide(reference: string, state: 'approved' | 'declined'): Promise<PaymentRow | null> {
+    await init();
+    const { rows } = await ctx.db.query<PaymentRow>(
+      `update wallet_sandbox.payments set state = $2, decided_at = now() where reference = $1 and state = 'pending' returning *`,
+      [reference, state],
+    );
+    if (rows[0]) void notify(rows[0]).catch(() => undefined);
+    return rows[0] ?? null;
+  }
+
+  async function merchant(c: Context): Promise<boolean> {
+    const { merchantKey } = await init();
+    return c.req.header('authorization') === `Bearer ${merchantKey}`;
+  }
+
+  app.post('/api/payments', async (c) => {
+    if (!(await merchant(c))) return c.json({ message: 'Unknown merchant key' }, 401);
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const wallet = body?.wallet;
+    const msisdn = body?.msisdn;
+    const amount = body?.amountPkr;
+    const reference = body?.reference;
+    const description = typeof body?.description === 'string' ? body.description.slice(0, 140) : null;
+    if (!isWalletId(wallet)) return c.json({ message: 'Unknown wallet' }, 400);
+    if (typeof msisdn !== 'string' || !/^03\d{9}$/.test(msisdn)) return c.json({ message: 'Invalid wallet number' }, 400);
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0 || amount > 2_147_483_647) {
+      return c.json({ message: 'Invalid amount' }, 400);
+    }
+    if (typeof reference !== 'string' || reference.length === 0 || reference.length > 100) {
+      return c.json({ message: 'Invalid reference' }, 400);
+    }
+    const { rows } = await ctx.db.query<PaymentRow>(
+      `insert into wallet_sandbox.payments (reference, wallet, msisdn, amount_pkr, description) values ($1, $2, $3, $4, $5)
+       on conflict (reference) do nothing returning *`,
+      [reference, wallet, msisdn, amount, description],
+    );
+    if (!rows[0]) {
+      const existing = (await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [reference])).rows[0];
+      const same = existing && existing.wallet === wallet && existing.msisdn === msisdn && Number(existing.amount_pkr) === amount;
+      return same ? c.json(asStatus(existing), 200) : c.json({ message: 'A different payment already uses this reference' }, 409);
+    }
+    const delay = ctx.settings.walletAutoApproveMs;
+    if (delay > 0) setTimeout(() => void decide(reference, 'approved').catch(() => undefined), delay).unref();
+    return c.json(asStatus(rows[0]), 201);
+  });
+
+  app.get('/api/payments/:reference', async (c) => {
+    if (!(await merchant(c))) return c.json({ message: 'Unknown merchant key' }, 401);
+    const { rows } = await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [c.req.param('reference')]);
+    return rows[0] ? c.json(asStatus(rows[0])) : c.json({ message: 'No such payment' }, 404);
+  });
+
+  // What the payer does in their wallet app.
+  for (const [action, state] of [['approve', 'approved'], ['decline', 'declined']] as const) {
+    app.post(`/payments/:reference/${action}`, async (c) => {
+      const row = await decide(c.req.param('reference'), state);
+      const back = row ? `?number=${row.msisdn}` : '';
+      return c.redirect(`/sandbox/wallet${back}`, 303);
+    });
+  }
+
+  app.get('/', async (c) => {
+    await init();
+    const raw = c.req.query('number')?.replace(/[\s-]/g, '') ?? '';
+    const number = /^03\d{9}$/.test(raw) ? raw : '';
+    const { rows } = number
+      ? await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where msisdn = $1 order by created_at desc limit 100', [number])
+      : await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments order by created_at desc limit 100');
+    return c.html(page(rows, number, ctx.settings.walletAutoApproveMs));
+  });
+
+  return app;
+}
+
+function page(rows: PaymentRow[], number: string, autoApproveMs: number): string {
+  const byNumber = new Map<string, PaymentRow[]>();
+  for (const row of rows) byNumber.set(row.msisdn, [...(byNumber.get(row.msisdn) ?? []), row]);
+  const groups = [...byNumber].map(([msisdn, list]) => `
+    <section class="phone" data-number="${escapeHtml(msisdn)}">
+      <h2>📱 ${escapeHtml(msisdn)}</h2>
+      ${list.map(card).join('')}
+    </section>`).join('');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Wallet sandbox</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f6; color: #222; }
+  header { background: #222; color: #fff; padding: 16px; }
+  header p { margin: 4px 0 0; color: #bbb; font-size: 14px; }
+  form.find { display: flex; gap: 8px; padding: 12px 16px; }
+  form.find input { flex: 1; padding: 10px; font-size: 16px; border: 1px solid #ccc; border-radius: 8px; }
+  main { padding: 0 16px 24px; }
+  .phone h2 { font-size: 16px; margin: 16px 0 8px; }
+  .request { background: #fff; border-radius: 12px; padding: 14px; margin-bottom: 10px; border-left: 6px solid var(--c); }
+  .amount { font-size: 22px; font-weight: 700; }
+  .meta { color: #666; font-size: 13px; margin-top: 4px; word-break: break-all; }
+  .state { font-weight: 600; text-transform: capitalize; }
+  .actions { display: flex; gap: 8px; margin-top: 10px; }
+  .actions button { flex: 1; padding: 10px; font-size: 16px; border-radius: 8px; border: 0; color: #fff; }
+  button.approve { background: #06D6A0; } button.decline { background: #EF476F; }
+</style></head>
+<body>
+<header><strong>Wallet sandbox</strong>
+<p>Payment requests sent to each wallet number, as the payer's JazzCash or Easypaisa app shows them.${autoApproveMs > 0 ? ` Requests are approved automatically after ${autoApproveMs} ms.` : ''}</p></header>
+<form class="find" method="get"><input name="number" placeholder="03xxxxxxxxx" value="${escapeHtml(number)}" inputmode="tel"><button>Show</button></form>
+<main>${groups || '<p>No payment requests yet.</p>'}</main>
+</body></html>`;
+}
+
+function card(row: PaymentRow): string {
+  const wallet = isWalletId(row.wallet) ? walletNames[row.wallet] : row.wallet;
+  const color = row.wallet === 'jazzcash' ? '#EF1C25' : '#4DB848';
+  const ref = encodeURIComponent(row.reference);
+  const actions = row.state === 'pending'
+    ? `<div class="actions">
+        <form method="post" action="/sandbox/wallet/payments/${ref}/approve" style="flex:1;display:flex"><button class="approve">Approve</button></form>
+        <form method="post" action="/sandbox/wallet/payments/${ref}/decline" style="flex:1;display:flex"><button class="decline">Decline</button></form>
+      </div>`
+    : '';
+  return `<div class="request" style="--c:${color}" data-reference="${escapeHtml(row.reference)}">
+    <div class="amount">Rs. ${Number(row.amount_pkr).toLocaleString('en-US')}</div>
+    <div>${escapeHtml(wallet)} · <span class="state">${escapeHtml(row.state)}</span></div>
+    <div class="meta">${escapeHtml(row.description ?? '')}<br>Ref ${escapeHtml(row.reference)}</div>
+    ${actions}
+  </div>`;
 }

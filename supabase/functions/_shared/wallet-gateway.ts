@@ -1,0 +1,41 @@
+// The mobile-wallet gateway as the server functions see it: ask a wallet number to approve a payment, and ask
+// what became of it. The marketplace and consultation payments both go through this one interface.
+
+export type WalletId = 'jazzcash' | 'easypaisa';
+
+export const walletNames: Record<WalletId, string> = { jazzcash: 'JazzCash', easypaisa: 'Easypaisa' };
+
+export function isWalletId(value: unknown): value is WalletId {
+  return value === 'jazzcash' || value === 'easypaisa';
+}
+
+export interface PaymentRequest {
+  wallet: WalletId;
+  /** The payer's wallet number in national form, 03xxxxxxxxx. */
+  msisdn: string;
+  /** Whole rupees. */
+  amountPkr: number;
+  /** Our own reference for the payment (an order or appointment id); one payment per reference. */
+  reference: string;
+  /** A short line the payer sees in their wallet app. */
+  description?: string;
+}
+
+export type PaymentState = 'pending' | 'approved' | 'declined';
+
+export interface PaymentStatus {
+  reference: string;
+  state: PaymentState;
+  wallet: WalletId;
+  msisdn: string;
+  amountPkr: number;
+}
+
+export type RequestPaymentResult = { ok: true } | { ok: false; message: string };
+
+export interface WalletGateway {
+  /** Sends the approval request to the payer's wallet app; it does not wait for the payer. */
+  requestPayment(request: PaymentRequest): Promise<RequestPaymentResult>;
+  /** The gateway's own record of a payment, or null when it knows no payment under that reference. */
+  paymentStatus(reference: string): Promise<PaymentStatus | null>;
+}

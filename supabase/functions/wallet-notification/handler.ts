@@ -1,0 +1,72 @@
+// Takes the wallet gateway's payment notifications. A notice only says "look at this payment": it must carry a
+// valid signature, and even then the state is asked of the gateway itself before an order is marked paid.
+// Confirming twice changes nothing.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { orderIdFromReference } from '../_shared/marketplace-orders.ts';
+import { verifyNotification } from '../_shared/wallet-signature.ts';
+import type { WalletGateway } from '../_shared/wallet-gateway.ts';
+import { readEnv, serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
+
+export interface NotificationDeps {
+  secret: string;
+  db: SupabaseClient;
+  gateway: WalletGateway;
+}
+
+const json = (status: number, body: Record<string, unknown>) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+export function createWalletNotification(deps: NotificationDeps) {
+  return async function walletNotification(req: Request): Promise<Response> {
+    if (req.method !== 'POST') return json(405, { message: 'Use POST.' });
+    const raw = await req.text();
+    if (!deps.secret || !(await verifyNotification(deps.secret, raw, req.headers))) {
+      return json(401, { message: 'Invalid signature' });
+    }
+    let reference: unknown;
+    try {
+      reference = (JSON.parse(raw) as { reference?: unknown } | null)?.reference;
+    } catch {
+      return json(400, { message: 'The notice could not be read' });
+    }
+    if (typeof reference !== 'string') return json(400, { message: 'No reference' });
+    const orderId = orderIdFromReference(reference);
+    if (!orderId) return json(200, { handled: false });
+
+    const payment = await deps.gateway.paymentStatus(reference);
+    if (!payment) return json(404, { message: 'The gateway knows no such payment' });
+    const { data: order, error } = await deps.db
+      .from('orders')
+      .select('id, amount_pkr, platform_fee_pkr, payment_method, wallet_msisdn, status')
+      .eq('id', orderId)
+      .maybeSingle();
+    if (error) return json(503, { message: 'Try again' });
+    if (!order) return json(200, { handled: false });
+
+    if (payment.state === 'approved') {
+      const matches =
+        payment.amountPkr === order.amount_pkr + order.platform_fee_pkr &&
+        payment.wallet === order.payment_method &&
+        payment.msisdn === order.wallet_msisdn;
+      if (!matches) return json(409, { message: 'The payment does not match the order' });
+      const { error: confirmError } = await deps.db.rpc('confirm_marketplace_payment', { p_order_id: orderId });
+      if (confirmError) return json(503, { message: 'Try again' });
+    } else if (payment.state === 'declined') {
+      const { error: cancelError } = await deps.db
+        .from('orders')
+        .update({ status: 'cancelled' })
+        .eq('id', orderId)
+        .in('status', ['pending', 'payment_initiated']);
+      if (cancelError) return json(503, { message: 'Try again' });
+    }
+    return json(200, { handled: true, state: payment.state });
+  };
+}
+
+export default async function handler(req: Request): Promise<Response> {
+  return createWalletNotification({
+    secret: readEnv('WALLET_NOTIFICATION_SECRET') ?? '',
+    db: serviceClient(),
+    gateway: walletGatewayFromEnv(),
+  })(req);
+}
