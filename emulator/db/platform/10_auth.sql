@@ -109,3 +109,50 @@ $$;
 
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to anon, authenticated, service_role;
 grant select on auth.users to service_role;
+
+-- Session details the accounts service keeps: assurance level, last refresh and how the session began.
+alter table auth.sessions add column if not exists aal text not null default 'aal1';
+alter table auth.sessions add column if not exists refreshed_at timestamptz;
+alter table auth.sessions add column if not exists user_agent text;
+alter table auth.sessions add column if not exists ip text;
+
+create table if not exists auth.mfa_amr_claims (
+  id uuid primary key default gen_random_uuid(),
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  authentication_method text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (session_id, authentication_method)
+);
+
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+
+-- An OAuth sign-in between leaving for the provider and coming back: where the tokens go afterwards.
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  provider_type text not null,
+  redirect_to text not null,
+  created_at timestamptz not null default now()
+);
+
+-- The local stand-ins for the outside world: every e-mail sent, and the Google chooser's one-time codes.
+create schema if not exists sandbox;
+
+create table if not exists sandbox.mail (
+  id bigserial primary key,
+  to_address text not null,
+  subject text not null,
+  text_body text not null,
+  links jsonb not null default '[]'::jsonb,
+  sent_at timestamptz not null default clock_timestamp()
+);
+
+create table if not exists sandbox.google_codes (
+  code_hash text primary key,
+  sub text not null,
+  email text not null,
+  name text not null,
+  created_at timestamptz not null default now()
+);
