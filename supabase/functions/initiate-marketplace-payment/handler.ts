@@ -68,9 +68,13 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
 
     const amount = listing.price_pkr as number;
     const fee = marketplaceFeePkr(amount);
+    const orderId = crypto.randomUUID();
+    const reference = orderPaymentReference(orderId);
     const { data: order, error: orderError } = await deps.db
       .from('orders')
       .insert({
+        id: orderId,
+        payment_reference: reference,
         listing_id: listing.id,
         buyer_id: buyerId,
         seller_id: listing.seller_id,
@@ -78,8 +82,8 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
         platform_fee_pkr: fee,
         payment_method: wallet,
         delivery_address: optionalText(body.deliveryAddress, 500),
-        wallet_msisdn: msisdn,
-        buyer_note: optionalText(body.notes, 1000),
+        buyer_msisdn: msisdn,
+        notes: optionalText(body.notes, 1000),
         status: 'pending',
       })
       .select('id')
@@ -90,7 +94,7 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
       wallet,
       msisdn,
       amountPkr: amount + fee,
-      reference: orderPaymentReference(order.id),
+      reference,
       description: `Tailhaven order #${order.id.slice(0, 8).toUpperCase()}: ${String(listing.title).slice(0, 80)}`,
     });
     if (!requested.ok) {

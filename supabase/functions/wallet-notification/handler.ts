@@ -37,17 +37,17 @@ export function createWalletNotification(deps: NotificationDeps) {
     if (!payment) return json(404, { message: 'The gateway knows no such payment' });
     const { data: order, error } = await deps.db
       .from('orders')
-      .select('id, amount_pkr, platform_fee_pkr, payment_method, wallet_msisdn, status')
+      .select('id, amount_pkr, platform_fee_pkr, payment_method, buyer_msisdn, payment_reference, status')
       .eq('id', orderId)
       .maybeSingle();
     if (error) return json(503, { message: 'Try again' });
-    if (!order) return json(200, { handled: false });
+    if (!order || order.payment_reference !== reference) return json(200, { handled: false });
 
     if (payment.state === 'approved') {
       const matches =
         payment.amountPkr === order.amount_pkr + order.platform_fee_pkr &&
         payment.wallet === order.payment_method &&
-        payment.msisdn === order.wallet_msisdn;
+        payment.msisdn === order.buyer_msisdn;
       if (!matches) return json(409, { message: 'The payment does not match the order' });
       const { error: confirmError } = await deps.db.rpc('confirm_marketplace_payment', { p_order_id: orderId });
       if (confirmError) return json(503, { message: 'Try again' });
