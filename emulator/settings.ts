@@ -24,6 +24,10 @@ export interface Settings {
   demoPassword: string;
   /** Approve wallet payment requests automatically after this many milliseconds; off when 0. */
   walletAutoApproveMs: number;
+  /** The largest upload any bucket takes, in bytes (50 MiB when unset). */
+  storageMaxUploadBytes?: number;
+  /** Secrets handed to server functions besides the emulator's environment; they win over it. */
+  functionEnv?: Record<string, string>;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
