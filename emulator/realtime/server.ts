@@ -1,14 +1,66 @@
-// The realtime WebSocket endpoint, attached to the HTTP server's upgrade event.
-import type { Server } from 'node:http';
+// The realtime WebSocket endpoint (`/realtime/v1/websocket`), attached to the HTTP server's upgrade event,
+// and the listener that feeds captured changes to its subscribers.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
 import type { EmulatorContext } from '../context.ts';
+import type { Vsn } from './protocol.ts';
+import { CHANGES_CHANNEL, RealtimeService } from './service.ts';
+import { Connection } from './socket.ts';
 
 export interface RealtimeHandle {
+  service: RealtimeService;
   close(): Promise<void>;
 }
 
-export async function attachRealtime(server: Server, _ctx: EmulatorContext): Promise<RealtimeHandle> {
-  server.on('upgrade', (_req, socket) => {
-    socket.end('HTTP/1.1 501 Not Implemented\r\nConnection: close\r\n\r\n');
-  });
-  return { close: async () => undefined };
+const PATHS = new Set(['/realtime/v1/websocket', '/realtime/v1/websocket/']);
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+function refuse(socket: Duplex, status: string, message: string) {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+export async function attachRealtime(server: Server, ctx: EmulatorContext): Promise<RealtimeHandle> {
+  const service = new RealtimeService(ctx.db, ctx.keys);
+  await service.start();
+  const stopListening = await ctx.db.listen(CHANGES_CHANNEL, (payload) => void service.feed.accept(payload));
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const connections = new Set<Connection>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!PATHS.has(url.pathname)) return refuse(socket, '404 Not Found', 'Not found');
+    const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
+    if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') {
+      return refuse(socket, '400 Bad Request', `Unsupported protocol version ${vsnParam}`);
+    }
+    const vsn: Vsn = vsnParam;
+    const apikey = url.searchParams.get('apikey');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(ws, service, vsn, apikey);
+      connections.add(conn);
+      ws.on('close', () => connections.delete(conn));
+    });
+  };
+  server.on('upgrade', onUpgrade);
+
+  return {
+    service,
+    async close() {
+      server.off('upgrade', onUpgrade);
+      await stopListening();
+      const closed = [...wss.clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
+      for (const conn of connections) conn.close(1001, 'server shutting down');
+      connections.clear();
+      // Clients get a moment to answer the close; the rest are cut so shutdown never waits on them.
+      await Promise.race([Promise.all(closed), new Promise((resolve) => setTimeout(resolve, 250))]);
+      for (const ws of wss.clients) ws.terminate();
+      await service.feed.idle();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
 }

@@ -1,0 +1,130 @@
+-- Change capture for the realtime service: a row trigger on each published table sends a small notice per change
+-- on the channel `realtime_changes`, so every emulator process listening on the same database sees it.
+-- The notice names the row by its key only (NOTIFY payloads are capped near 8000 bytes); the realtime service
+-- reads the row itself, as each subscriber, after the commit.
+create schema if not exists realtime;
+
+-- Arguments: the primary-key column names. Without any, the whole row serves as the key.
+create or replace function realtime.capture_change() returns trigger
+language plpgsql
+as $$
+declare
+  row_data jsonb := to_jsonb(case when tg_op = 'DELETE' then old else new end);
+  key jsonb := '{}'::jsonb;
+  old_key jsonb;
+  col text;
+  notice text;
+begin
+  if tg_nargs = 0 then
+    key := row_data;
+  else
+    foreach col in array tg_argv loop
+      key := key || jsonb_build_object(col, row_data -> col);
+    end loop;
+  end if;
+  if tg_op = 'UPDATE' and tg_nargs > 0 then
+    old_key := '{}'::jsonb;
+    foreach col in array tg_argv loop
+      old_key := old_key || jsonb_build_object(col, to_jsonb(old) -> col);
+    end loop;
+  end if;
+  notice := jsonb_build_object(
+    's', tg_table_schema,
+    't', tg_table_name,
+    'y', tg_op,
+    'k', key,
+    'o', old_key,
+    'c', to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+  )::text;
+  -- A key too large for a notice cannot be streamed; the write itself must never fail because of it.
+  if octet_length(notice) <= 7900 then
+    perform pg_notify('realtime_changes', notice);
+  end if;
+  return null;
+end
+$$;
+
+-- Puts the capture trigger on every table of the publication `supabase_realtime` and takes it off tables that
+-- left it. Run after the migrations at every start; several processes may run it at once.
+create or replace function realtime.install_capture() returns void
+language plpgsql
+as $$
+declare
+  r record;
+  pk text[];
+  current_args text[];
+begin
+  perform pg_advisory_xact_lock(hashtext('realtime.install_capture'));
+  for r in
+    select c.oid, n.nspname, c.relname
+    from pg_publication_tables pt
+    join pg_namespace n on n.nspname = pt.schemaname
+    join pg_class c on c.relnamespace = n.oid and c.relname = pt.tablename
+    where pt.pubname = 'supabase_realtime' and c.relkind = 'r'
+  loop
+    select coalesce(array_agg(a.attname::text order by k.ord), '{}') into pk
+    from pg_index i
+    cross join lateral unnest(i.indkey) with ordinality as k(attnum, ord)
+    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+    where i.indrelid = r.oid and i.indisprimary;
+
+    select case when t.tgnargs = 0 then '{}'::text[]
+                else (string_to_array(encode(t.tgargs, 'escape'), '\000'))[1:t.tgnargs] end
+      into current_args
+    from pg_trigger t
+    where t.tgrelid = r.oid and t.tgname = 'realtime_capture'
+      and t.tgfoid = 'realtime.capture_change'::regproc and t.tgenabled <> 'D';
+
+    if current_args is null or current_args is distinct from pk then
+      execute format(
+        'create or replace trigger realtime_capture after insert or update or delete on %I.%I '
+        'for each row execute function realtime.capture_change(%s)',
+        r.nspname, r.relname,
+        coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), ''));
+    end if;
+  end loop;
+
+  for r in
+    select n.nspname, c.relname
+    from pg_trigger t
+    join pg_class c on c.oid = t.tgrelid
+    join pg_namespace n on n.oid = c.relnamespace
+    where t.tgname = 'realtime_capture' and t.tgfoid = 'realtime.capture_change'::regproc
+      and not exists (
+        select 1 from pg_publication_tables pt
+        where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname)
+  loop
+    execute format('drop trigger realtime_capture on %I.%I', r.nspname, r.relname);
+  end loop;
+end
+$$;
+
+-- Reads rows as several callers in one statement: for caller n, it takes role roles[n] with claims claims[n] and
+-- runs queries[n] with its text arguments args->(n-1) as $1 and n as $2. The role and claims are local to the
+-- statement's transaction, so row-level security and auth.uid() decide what each query returns. The queries
+-- are built by the realtime service from catalogue-checked names; no caller text becomes SQL.
+create or replace function realtime.read_as_callers(roles text[], claims text[], queries text[], args jsonb)
+returns table (caller int, record jsonb)
+language plpgsql
+as $$
+declare
+  n int;
+begin
+  for n in 1..coalesce(cardinality(queries), 0) loop
+    begin
+      perform set_config('role', roles[n], true);
+      perform set_config('request.jwt.claims', claims[n], true);
+      perform set_config('request.jwt.claim.sub', coalesce(claims[n]::jsonb ->> 'sub', ''), true);
+      perform set_config('request.jwt.claim.role', roles[n], true);
+      return query execute queries[n] using array(select jsonb_array_elements_text(args -> (n - 1))), n;
+    exception when others then
+      -- One caller's failing policy must not hide the row from the others; that caller simply gets nothing.
+      null;
+    end;
+  end loop;
+end
+$$;
+
+revoke all on function realtime.capture_change() from public;
+revoke all on function realtime.install_capture() from public;
+revoke all on function realtime.read_as_callers(text[], text[], text[], jsonb) from public;

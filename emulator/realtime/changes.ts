@@ -1,0 +1,283 @@
+// The postgres_changes fan-out: turns each change notice into events for the bindings it matches, reading the
+// row as each subscriber (role and claims) with the binding's filter, so that row-level security decides.
+import type { Db } from '../db/index.ts';
+import type { Catalog, TableInfo } from './catalog.ts';
+import { key } from './catalog.ts';
+import type { Condition } from './filter.ts';
+import { buildReadQuery, type ReadQuery } from './read-query.ts';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+
+export interface Notice {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  key: Record<string, unknown>;
+  oldKey: Record<string, unknown> | null;
+  commitTimestamp: string;
+}
+
+/** The subscriber side of a binding: who reads, and where events go. */
+export interface Subscriber {
+  /** The caller's role and claims as JSON, or null when its token has run out. */
+  reader(): { role: string; claimsText: string } | null;
+  bypassRls: boolean;
+  send(payload: ChangePayload): void;
+}
+
+export interface Binding {
+  subscriber: Subscriber;
+  id: number;
+  event: ChangeType | '*';
+  schema: string;
+  /** Null for every published table of the schema. */
+  table: string | null;
+  conditions: Condition[];
+  select?: string[];
+}
+
+export interface ChangePayload {
+  ids: number[];
+  data: {
+    schema: string;
+    table: string;
+    commit_timestamp: string;
+    type: ChangeType;
+    columns: { name: string; type: string }[];
+    record?: Record<string, unknown>;
+    old_record?: Record<string, unknown>;
+    errors: string[] | null;
+  };
+}
+
+const TYPES = new Set(['INSERT', 'UPDATE', 'DELETE']);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The notice the capture trigger sends, checked field by field; null for anything else on the channel. */
+export function parseNotice(text: string): Notice | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(o)) return null;
+  const { s, t, y, k, o: old, c } = o;
+  if (typeof s !== 'string' || typeof t !== 'string' || typeof y !== 'string' || !TYPES.has(y)) return null;
+  if (!isRecord(k) || typeof c !== 'string' || (old !== null && old !== undefined && !isRecord(old))) return null;
+  return { schema: s, table: t, type: y as ChangeType, key: k, oldKey: (old as Record<string, unknown>) ?? null, commitTimestamp: c };
+}
+
+/** How many subscribers' reads go into one statement, and how many statements run at once. */
+const BATCH = 25;
+const PARALLEL = 6;
+
+const batchSql = 'select caller, record from realtime.read_as_callers($1, $2, $3, $4)';
+
+interface Group {
+  role: string;
+  claimsText: string;
+  query: ReadQuery;
+  bindings: Binding[];
+}
+
+export class ChangeFeed {
+  private byTable = new Map<string, Set<Binding>>();
+  private bySchema = new Map<string, Set<Binding>>();
+  private queries = new WeakMap<Binding, Map<string, ReadQuery | null>>();
+  private tail: Promise<void> = Promise.resolve();
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private db: Db,
+    private catalog: Catalog,
+  ) {}
+
+  add(binding: Binding) {
+    const map = binding.table === null ? this.bySchema : this.byTable;
+    const k = binding.table === null ? binding.schema : key(binding.schema, binding.table);
+    let set = map.get(k);
+    if (!set) map.set(k, (set = new Set()));
+    set.add(binding);
+  }
+
+  remove(binding: Binding) {
+    const map = binding.table === null ? this.bySchema : this.byTable;
+    const k = binding.table === null ? binding.schema : key(binding.schema, binding.table);
+    const set = map.get(k);
+    set?.delete(binding);
+    if (set?.size === 0) map.delete(k);
+  }
+
+  get size() {
+    let n = 0;
+    for (const s of this.byTable.values()) n += s.size;
+    for (const s of this.bySchema.values()) n += s.size;
+    return n;
+  }
+
+  /**
+   * Takes one notice. Reads start at once; events go out in the order the notices came, so a subscriber
+   * sees a row's changes in commit order.
+   */
+  accept(text: string): Promise<void> {
+    const notice = parseNotice(text);
+    if (!notice) return this.tail;
+    const prepared = this.prepare(notice).catch(() => [] as (() => void)[]);
+    this.tail = this.tail.then(async () => {
+      for (const send of await prepared) send();
+    });
+    return this.tail;
+  }
+
+  /** Resolves when every notice taken so far has been delivered. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+
+  private matching(notice: Notice): Binding[] {
+    const out: Binding[] = [];
+    const pick = (set: Set<Binding> | undefined) => {
+      for (const b of set ?? []) if (b.event === '*' || b.event === notice.type) out.push(b);
+    };
+    pick(this.byTable.get(key(notice.schema, notice.table)));
+    pick(this.bySchema.get(notice.schema));
+    return out;
+  }
+
+  private queryFor(binding: Binding, table: TableInfo): ReadQuery | null {
+    let perTable = this.queries.get(binding);
+    if (!perTable) this.queries.set(binding, (perTable = new Map()));
+    const k = key(table.schema, table.name);
+    if (!perTable.has(k)) {
+      let q: ReadQuery | null = null;
+      try {
+        q = buildReadQuery(table, binding.conditions, binding.select);
+      } catch {
+        // A schema-wide binding whose filter names a column this table lacks never matches it.
+      }
+      perTable.set(k, q);
+    }
+    return perTable.get(k)!;
+  }
+
+  private async prepare(notice: Notice): Promise<(() => void)[]> {
+    const bindings = this.matching(notice);
+    if (bindings.length === 0) return [];
+    const table = this.catalog.known(notice.schema, notice.table) ?? (await this.catalog.table(notice.schema, notice.table));
+    if (!table?.published) return [];
+    const base = {
+      schema: table.schema,
+      table: table.name,
+      commit_timestamp: notice.commitTimestamp,
+      type: notice.type,
+      errors: null,
+    };
+
+    if (notice.type === 'DELETE') {
+      // A deleted row can no longer be read as the subscriber, so row-level security cannot be asked. Only its
+      // key goes out, and only where no policy could have hidden the row and no filter needs its values.
+      const visible = bindings.filter(
+        (b) => b.conditions.length === 0 && b.subscriber.reader() && (!table.rowSecurity || b.subscriber.bypassRls),
+      );
+      return this.perSubscriber(visible, (b) => ({
+        ...base,
+        columns: columnsOf(table, b.select),
+        old_record: pick(notice.key, b.select),
+      }));
+    }
+
+    const groups = new Map<string, Group>();
+    for (const b of bindings) {
+      const reader = b.subscriber.reader();
+      if (!reader) continue;
+      const query = this.queryFor(b, table);
+      if (!query) continue;
+      const gk = `${reader.role}\u0000${reader.claimsText}\u0000${query.sql}\u0000${JSON.stringify(query.values)}`;
+      let g = groups.get(gk);
+      if (!g) groups.set(gk, (g = { role: reader.role, claimsText: reader.claimsText, query, bindings: [] }));
+      g.bindings.push(b);
+    }
+    const list = [...groups.values()];
+    const keyText = JSON.stringify(notice.key);
+    const records = new Map<Group, Record<string, unknown>>();
+    const chunks: Group[][] = [];
+    for (let i = 0; i < list.length; i += BATCH) chunks.push(list.slice(i, i + BATCH));
+    await Promise.all(
+      chunks.map(async (chunk) => {
+        const rows = await this.limited(() =>
+          this.db.query<{ caller: string; record: string }>(batchSql, [
+            chunk.map((g) => g.role),
+            chunk.map((g) => g.claimsText),
+            chunk.map((g) => g.query.sql),
+            JSON.stringify(chunk.map((g) => [keyText, ...g.query.values])),
+          ]),
+        );
+        for (const row of rows.rows) {
+          const g = chunk[Number(row.caller) - 1];
+          if (g) records.set(g, JSON.parse(row.record) as Record<string, unknown>);
+        }
+      }),
+    );
+    const visible: Binding[] = [];
+    const recordOf = new Map<Binding, Record<string, unknown>>();
+    for (const [g, record] of records) {
+      for (const b of g.bindings) {
+        visible.push(b);
+        recordOf.set(b, record);
+      }
+    }
+    return this.perSubscriber(visible, (b) => ({
+      ...base,
+      columns: columnsOf(table, b.select),
+      record: recordOf.get(b)!,
+      ...(notice.type === 'UPDATE' ? { old_record: pick(notice.oldKey ?? {}, b.select) } : {}),
+    }));
+  }
+
+  /** One event per subscriber and column selection, listing the ids of all its bindings that matched. */
+  private perSubscriber(bindings: Binding[], data: (b: Binding) => ChangePayload['data']): (() => void)[] {
+    const bySubscriber = new Map<Subscriber, Map<string, Binding[]>>();
+    for (const b of bindings) {
+      let variants = bySubscriber.get(b.subscriber);
+      if (!variants) bySubscriber.set(b.subscriber, (variants = new Map()));
+      const v = JSON.stringify(b.select ?? null);
+      variants.set(v, [...(variants.get(v) ?? []), b]);
+    }
+    const sends: (() => void)[] = [];
+    for (const [subscriber, variants] of bySubscriber) {
+      for (const group of variants.values()) {
+        const ids = [...new Set(group.map((b) => b.id))];
+        const payload = { ids, data: data(group[0]) };
+        sends.push(() => {
+          if (subscriber.reader()) subscriber.send(payload);
+        });
+      }
+    }
+    return sends;
+  }
+
+  private async limited<T>(fn: () => Promise<T>): Promise<T> {
+    // A finishing read hands its slot straight to the next waiting one.
+    if (this.running >= PARALLEL) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await fn();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+function columnsOf(table: TableInfo, select?: string[]) {
+  const cols = select?.length ? table.columns.filter((c) => select.includes(c.name)) : table.columns;
+  return cols.map((c) => ({ name: c.name, type: c.type }));
+}
+
+function pick(values: Record<string, unknown>, select?: string[]) {
+  if (!select?.length) return values;
+  return Object.fromEntries(Object.entries(values).filter(([k]) => select.includes(k)));
+}

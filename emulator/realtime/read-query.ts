@@ -1,0 +1,90 @@
+// Builds the statement that reads a changed row for one binding: the row by its key, with the binding's filter
+// in the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter
+// (`$1[1]` is the key as JSON, `$1[2]…` the filter values, `$2` the caller's index in the batch).
+import type { TableInfo } from './catalog.ts';
+import type { Condition } from './filter.ts';
+
+export interface ReadQuery {
+  sql: string;
+  /** The filter values, after the key, in parameter order. */
+  values: string[];
+  /** Each filter value with the type it must parse as, for a check when the binding joins. */
+  casts: { value: string; sqlType: string }[];
+}
+
+export function quoteIdent(name: string) {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export function quoteLiteral(text: string) {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+const COMPARE: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+
+export class QueryError extends Error {}
+
+export function buildReadQuery(table: TableInfo, conditions: Condition[], select?: string[]): ReadQuery {
+  const rel = `${quoteIdent(table.schema)}.${quoteIdent(table.name)}`;
+  const values: string[] = [];
+  const casts: ReadQuery['casts'] = [];
+  const param = (value: string, sqlType?: string) => {
+    values.push(value);
+    if (sqlType) casts.push({ value, sqlType });
+    const ref = `$1[${values.length + 1}]`;
+    return sqlType ? `(${ref})::${sqlType}` : ref;
+  };
+  const column = (name: string) => {
+    const col = table.byName.get(name);
+    if (!col) throw new QueryError(`column "${name}" does not exist on ${table.schema}.${table.name}`);
+    return col;
+  };
+
+  const keyColumns = table.primaryKey.length > 0 ? table.primaryKey : table.columns.map((c) => c.name);
+  const where = keyColumns.map((c) =>
+    table.primaryKey.length > 0
+      ? `t.${quoteIdent(c)} = k.${quoteIdent(c)}`
+      : `t.${quoteIdent(c)} is not distinct from k.${quoteIdent(c)}`,
+  );
+
+  for (const cond of conditions) {
+    const col = column(cond.column);
+    const ref = `t.${quoteIdent(col.name)}`;
+    let expr: string;
+    switch (cond.op) {
+      case 'in':
+        expr = `${ref} in (${cond.values.map((v) => param(v, col.sqlType)).join(', ')})`;
+        break;
+      case 'is':
+        if (cond.value !== 'null' && col.type !== 'bool') {
+          throw new QueryError(`is.${cond.value} needs a boolean column; "${col.name}" is ${col.type}`);
+        }
+        expr = `${ref} is ${cond.value}`;
+        break;
+      case 'like':
+      case 'ilike':
+        expr = `${ref}::text ${cond.op} ${param(cond.value.replace(/\*/g, '%'))}`;
+        break;
+      case 'match':
+        expr = `${ref}::text ~ ${param(cond.value)}`;
+        break;
+      case 'imatch':
+        expr = `${ref}::text ~* ${param(cond.value)}`;
+        break;
+      case 'isdistinct':
+        expr = `${ref} is distinct from ${param(cond.value, col.sqlType)}`;
+        break;
+      default:
+        expr = `${ref} ${COMPARE[cond.op]} ${param(cond.value, col.sqlType)}`;
+    }
+    where.push(cond.negate ? `not (${expr})` : expr);
+  }
+
+  const record = select?.length
+    ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
+    : 'to_jsonb(t)';
+  const sql =
+    `select $2, ${record} from ${rel} t, jsonb_populate_record(null::${rel}, ($1[1])::jsonb) k` +
+    (where.length ? ` where ${where.join(' and ')}` : '');
+  return { sql, values, casts };
+}

@@ -1,0 +1,243 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
+import { Inbox, realtimeClient, subscribed } from './testing.ts';
+
+const BUYER = '00000000-0000-4000-8000-00000000000b';
+const OTHER = '00000000-0000-4000-8000-00000000000c';
+
+export const schemaSql = `
+create table public.orders (
+  id uuid primary key default gen_random_uuid(),
+  buyer_id uuid not null,
+  status text not null default 'pending',
+  amount_pkr integer not null default 0,
+  tags text[] not null default '{}',
+  paid boolean not null default false,
+  created_at timestamptz not null default now()
+);
+alter table public.orders enable row level security;
+create policy "buyers read their orders" on public.orders for select using (buyer_id = auth.uid());
+alter publication supabase_realtime add table public.orders;
+
+create table public.notes (id bigint generated always as identity primary key, body text);
+alter publication supabase_realtime add table public.notes;
+
+create table public.drafts (id int primary key, body text);
+`;
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>> & { new: Record<string, unknown> };
+
+describe('realtime postgres_changes through the client', () => {
+  let emu: TestEmulator;
+  let buyerToken: string;
+  const clients: SupabaseClient[] = [];
+
+  const client = (token?: string) => {
+    const c = realtimeClient(emu.url, emu.anonKey);
+    if (token) c.realtime.setAuth(token);
+    clients.push(c);
+    return c;
+  };
+  const insertOrder = async (buyer: string, status = 'pending', amount = 100) =>
+    (
+      await emu.ctx.db.query<{ id: string }>(
+        'insert into public.orders (buyer_id, status, amount_pkr, tags) values ($1, $2, $3, $4) returning id',
+        [buyer, status, amount, ['a', 'b']],
+      )
+    ).rows[0].id;
+
+  beforeAll(async () => {
+    const migrations = await mkdtemp(path.join(os.tmpdir(), 'rt-migr-'));
+    await writeFile(path.join(migrations, '0001_orders.sql'), schemaSql);
+    emu = await startTestEmulator({ migrationsDir: migrations });
+    buyerToken = await emu.ctx.keys.sign({ sub: BUYER, role: 'authenticated', aud: 'authenticated' }, 3600);
+  });
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+  });
+  afterAll(() => emu?.close());
+
+  it('delivers inserts and updates matching the filter, typed, to the row owner only', async () => {
+    const buyer = client(buyerToken);
+    const inbox = new Inbox<Change>();
+    const system = new Inbox<{ status: string; message: string }>();
+    const channel = buyer
+      .channel('orders-of-buyer')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: `buyer_id=eq.${BUYER}` }, inbox.push)
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'orders', filter: 'status=eq.paid' }, inbox.push)
+      .on('system', {}, system.push);
+    expect((await subscribed(channel)).status).toBe('SUBSCRIBED');
+    expect((await system.waitFor(() => true)).message).toBe('Subscribed to PostgreSQL');
+
+    // Hidden by the policy, then visible: the visible one arriving proves the hidden one was never sent,
+    // because events leave in commit order.
+    await insertOrder(OTHER);
+    const id = await insertOrder(BUYER, 'pending', 250);
+    const inserted = await inbox.waitFor((c) => c.eventType === 'INSERT');
+    expect(inbox.items).toHaveLength(1);
+    expect(inserted.new).toMatchObject({ id, buyer_id: BUYER, status: 'pending', amount_pkr: 250, tags: ['a', 'b'], paid: false });
+    expect(inserted).toMatchObject({ schema: 'public', table: 'orders', errors: null });
+    expect(inserted.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    // An update the filter rejects, then one it accepts.
+    await emu.ctx.db.query(`update public.orders set status = 'cancelled' where id = $1`, [id]);
+    await emu.ctx.db.query(`update public.orders set status = 'paid', paid = true where id = $1`, [id]);
+    const updated = await inbox.waitFor((c) => c.eventType === 'UPDATE');
+    expect(inbox.items).toHaveLength(2);
+    expect(updated.new).toMatchObject({ id, status: 'paid', paid: true });
+    expect(updated.old).toEqual({ id });
+  });
+
+  it('applies each filter operator in the query', async () => {
+    const c = client(buyerToken);
+    const cases = [
+      { filter: 'amount_pkr=gt.500', hits: [900] },
+      { filter: 'amount_pkr=lte.100', hits: [100] },
+      { filter: 'status=in.(paid,"con,firmed")', hits: [300, 301] },
+      { filter: 'status=neq.pending,amount_pkr=lt.301', hits: [300] },
+      { filter: 'status=not.in.(paid,pending)', hits: [301] },
+    ];
+    const inboxes = cases.map(() => new Inbox<Change>());
+    for (const [i, { filter }] of cases.entries()) {
+      const ch = c.channel(`ops-${i}`).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter }, inboxes[i].push);
+      expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    }
+    await insertOrder(BUYER, 'pending', 100);
+    await insertOrder(BUYER, 'paid', 300);
+    await insertOrder(BUYER, 'con,firmed', 301);
+    await insertOrder(BUYER, 'pending', 900);
+    // A note on the same socket arrives after every order event that was sent before it.
+    const all = new Inbox<Change>();
+    const sentinel = c.channel('ops-notes').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, all.push);
+    expect((await subscribed(sentinel)).status).toBe('SUBSCRIBED');
+    await emu.ctx.db.query(`insert into public.notes (body) values ('sentinel')`);
+    await all.waitFor((x) => x.new.body === 'sentinel');
+    cases.forEach((tc, i) => expect(inboxes[i].items.map((x) => x.new.amount_pkr), tc.filter).toEqual(tc.hits));
+  });
+
+  it('stops delivering after removeChannel, and reports unknown tables and columns', async () => {
+    const c = client(buyerToken);
+    const inbox = new Inbox<Change>();
+    const ch = c.channel('gone').on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    await emu.ctx.db.query(`insert into public.notes (body) values ('one')`);
+    await inbox.waitFor((x) => x.new.body === 'one');
+    expect(await c.removeChannel(ch)).toBe('ok');
+
+    const watcher = client(buyerToken);
+    const later = new Inbox<Change>();
+    const w = watcher.channel('still-here').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, later.push);
+    expect((await subscribed(w)).status).toBe('SUBSCRIBED');
+    await emu.ctx.db.query(`insert into public.notes (body) values ('two')`);
+    await later.waitFor((x) => x.new.body === 'two');
+    expect(inbox.items.map((x) => x.new.body)).toEqual(['one']);
+
+    for (const binding of [
+      { table: 'nope' },
+      { table: 'drafts' },
+      { table: 'orders', filter: 'no_such_column=eq.1' },
+      { table: 'orders', filter: 'amount_pkr=eq.lots' },
+    ]) {
+      const system = new Inbox<{ status: string; message: string }>();
+      const bad = client(buyerToken)
+        .channel(`bad-${binding.table}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', ...binding }, () => undefined)
+        .on('system', {}, system.push);
+      expect((await subscribed(bad)).status).toBe('SUBSCRIBED');
+      const msg = await system.waitFor(() => true);
+      expect(msg.status, JSON.stringify(binding)).toBe('error');
+      expect(msg.message).toMatch(/Unable to subscribe/);
+    }
+  });
+
+  it('refuses a join with a bad or expired token, and follows token updates', async () => {
+    const forged = buyerToken.slice(0, -4) + (buyerToken.endsWith('AAAA') ? 'BBBB' : 'AAAA');
+    const expired = await emu.ctx.keys.sign({ sub: BUYER, role: 'authenticated' }, -10);
+    for (const [token, reason] of [
+      [forged, /InvalidJWTToken/],
+      [expired, /Token has expired \d+ seconds ago/],
+    ] as const) {
+      const ch = client(token).channel('refused');
+      const result = await subscribed(ch);
+      expect(result.status).toBe('CHANNEL_ERROR');
+      expect(result.error?.message).toMatch(reason);
+      await ch.unsubscribe();
+    }
+
+    // Signed out (the public key), then signed in through a token update on the open channel.
+    const c = client();
+    const inbox = new Inbox<Change>();
+    const ch = c.channel('refresh').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    await insertOrder(BUYER, 'before-sign-in');
+    await c.realtime.setAuth(buyerToken);
+    await new Promise((r) => setTimeout(r, 100));
+    await insertOrder(BUYER, 'after-sign-in');
+    await inbox.waitFor((x) => x.new.status === 'after-sign-in');
+    expect(inbox.items.map((x) => x.new.status)).toEqual(['after-sign-in']);
+
+    // A token that runs out while joined: a system error, then the channel closes.
+    const short = await emu.ctx.keys.sign({ sub: BUYER, role: 'authenticated' }, 2);
+    const s = client(short);
+    const statuses = new Inbox<string>();
+    const system = new Inbox<{ status: string; message: string; extension: string }>();
+    s.channel('short').on('system', {}, system.push).subscribe((status) => statuses.push(status));
+    await statuses.waitFor((x) => x === 'SUBSCRIBED');
+    const err = await system.waitFor((m) => m.extension === 'system', 6000);
+    expect(err).toMatchObject({ status: 'error', message: 'Token has expired 0 seconds ago' });
+    await statuses.waitFor((x) => x === 'CLOSED');
+  });
+
+  it('speaks the raw protocol: heartbeat, join reply with ids, leave with phx_close, broadcast', async () => {
+    const open = () =>
+      new Promise<{ ws: WebSocket; next: (test?: (f: unknown[]) => boolean) => Promise<unknown[]> }>((resolve, reject) => {
+        const ws = new WebSocket(`${emu.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${emu.anonKey}&vsn=2.0.0`);
+        const inbox = new Inbox<unknown[]>();
+        ws.on('message', (d, binary) => inbox.push(binary ? ['binary', d] : (JSON.parse(String(d)) as unknown[])));
+        ws.on('open', () => resolve({ ws, next: (test = () => true) => inbox.waitFor(test) }));
+        ws.on('error', reject);
+      });
+    const a = await open();
+    a.ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    expect(await a.next((f) => f[1] === '1')).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+
+    const bindings = [
+      { event: 'INSERT', schema: 'public', table: 'notes', filter: 'body=eq.x' },
+      { event: '*', schema: 'public', table: 'notes' },
+    ];
+    a.ws.send(JSON.stringify(['2', '2', 'realtime:room', 'phx_join', { config: { broadcast: { self: true, ack: true }, postgres_changes: bindings } }]));
+    const reply = (await a.next((f) => f[1] === '2')) as [string, string, string, string, { status: string; response: { postgres_changes: { id: number }[] } }];
+    expect(reply[4].status).toBe('ok');
+    const echoed = reply[4].response.postgres_changes;
+    expect(echoed.map(({ id: _id, ...rest }) => rest)).toEqual(bindings);
+    expect(echoed.every((e) => Number.isInteger(e.id))).toBe(true);
+
+    await emu.ctx.db.query(`insert into public.notes (body) values ('x')`);
+    const change = (await a.next((f) => f[3] === 'postgres_changes')) as [null, null, string, string, { ids: number[]; data: { type: string } }];
+    expect(change[0]).toBeNull();
+    expect(change[4].ids.sort()).toEqual(echoed.map((e) => e.id).sort());
+    expect(change[4].data.type).toBe('INSERT');
+
+    const b = await open();
+    b.ws.send(JSON.stringify(['9', '9', 'realtime:room', 'phx_join', { config: {} }]));
+    await b.next((f) => f[1] === '9');
+    a.ws.send(JSON.stringify(['2', '3', 'realtime:room', 'broadcast', { type: 'broadcast', event: 'offer', payload: { sdp: 'v=0' } }]));
+    expect(await a.next((f) => f[1] === '3')).toEqual(['2', '3', 'realtime:room', 'phx_reply', { status: 'ok', response: {} }]);
+    const got = await b.next((f) => f[3] === 'broadcast');
+    expect(got[4]).toEqual({ type: 'broadcast', event: 'offer', payload: { sdp: 'v=0' } });
+    await a.next((f) => f[3] === 'broadcast'); // self: true echoes to the sender
+
+    a.ws.send(JSON.stringify(['2', '4', 'realtime:room', 'phx_leave', {}]));
+    expect(await a.next((f) => f[1] === '4')).toEqual(['2', '4', 'realtime:room', 'phx_reply', { status: 'ok', response: {} }]);
+    expect(await a.next((f) => f[3] === 'phx_close')).toEqual(['2', '2', 'realtime:room', 'phx_close', {}]);
+    a.ws.send(JSON.stringify(['2', '5', 'realtime:room', 'broadcast', { type: 'broadcast', event: 'late', payload: {} }]));
+    expect((await a.next((f) => f[1] === '5'))[4]).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
+    a.ws.close();
+    b.ws.close();
+  });
+});

@@ -1,0 +1,52 @@
+// Helpers for driving the realtime service through the real client in tests and benchmarks.
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+/** A client whose realtime socket works under Node (which has no WebSocket of its own before version 22). */
+export function realtimeClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** Subscribes and resolves with the first settled status and its error, if any. */
+export function subscribed(channel: RealtimeChannel, timeoutMs = 5000): Promise<{ status: string; error?: Error }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no subscribe status in time')), timeoutMs);
+    channel.subscribe((status, error) => {
+      clearTimeout(timer);
+      resolve({ status, error });
+    });
+  });
+}
+
+/** Collects what a callback receives and waits for an item that satisfies a test. */
+export class Inbox<T> {
+  readonly items: T[] = [];
+  private waiters: { test: (item: T) => boolean; resolve: (item: T) => void }[] = [];
+
+  readonly push = (item: T) => {
+    this.items.push(item);
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.test(item)) return true;
+      w.resolve(item);
+      return false;
+    });
+  };
+
+  waitFor(test: (item: T) => boolean, timeoutMs = 5000): Promise<T> {
+    const found = this.items.find(test);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`nothing matching arrived in ${timeoutMs} ms`)), timeoutMs);
+      this.waiters.push({
+        test,
+        resolve: (item) => {
+          clearTimeout(timer);
+          resolve(item);
+        },
+      });
+    });
+  }
+}
