@@ -1,36 +1,15 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
-import { Inbox, realtimeClient, subscribed } from './testing.ts';
+import { Inbox, ordersSchemaSql, type Change, realtimeClient, subscribed } from './testing.ts';
 
 const BUYER = '00000000-0000-4000-8000-00000000000b';
 const OTHER = '00000000-0000-4000-8000-00000000000c';
 
-export const schemaSql = `
-create table public.orders (
-  id uuid primary key default gen_random_uuid(),
-  buyer_id uuid not null,
-  status text not null default 'pending',
-  amount_pkr integer not null default 0,
-  tags text[] not null default '{}',
-  paid boolean not null default false,
-  created_at timestamptz not null default now()
-);
-alter table public.orders enable row level security;
-create policy "buyers read their orders" on public.orders for select using (buyer_id = auth.uid());
-alter publication supabase_realtime add table public.orders;
-
-create table public.notes (id bigint generated always as identity primary key, body text);
-alter publication supabase_realtime add table public.notes;
-
-create table public.drafts (id int primary key, body text);
-`;
-
-type Change = RealtimePostgresChangesPayload<Record<string, unknown>> & { new: Record<string, unknown> };
 
 describe('realtime postgres_changes through the client', () => {
   let emu: TestEmulator;
@@ -53,7 +32,7 @@ describe('realtime postgres_changes through the client', () => {
 
   beforeAll(async () => {
     const migrations = await mkdtemp(path.join(os.tmpdir(), 'rt-migr-'));
-    await writeFile(path.join(migrations, '0001_orders.sql'), schemaSql);
+    await writeFile(path.join(migrations, '0001_orders.sql'), ordersSchemaSql);
     emu = await startTestEmulator({ migrationsDir: migrations });
     buyerToken = await emu.ctx.keys.sign({ sub: BUYER, role: 'authenticated', aud: 'authenticated' }, 3600);
   });

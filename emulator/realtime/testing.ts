@@ -1,5 +1,5 @@
 // Helpers for driving the realtime service through the real client in tests and benchmarks.
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 /** A client whose realtime socket works under Node (which has no WebSocket of its own before version 22). */
@@ -9,6 +9,9 @@ export function realtimeClient(url: string, key: string): SupabaseClient {
     realtime: { transport: WebSocket as never },
   });
 }
+
+/** A change as the app's callback receives it, with the new row's values readable by name. */
+export type Change = RealtimePostgresChangesPayload<Record<string, unknown>> & { new: Record<string, unknown> };
 
 /** Subscribes and resolves with the first settled status and its error, if any. */
 export function subscribed(channel: RealtimeChannel, timeoutMs = 5000): Promise<{ status: string; error?: Error }> {
@@ -50,3 +53,25 @@ export class Inbox<T> {
     });
   }
 }
+
+/** A small schema with a policy-protected, published table (`orders`), a published table without policies
+ * (`notes`) and an unpublished one (`drafts`). */
+export const ordersSchemaSql = `
+create table public.orders (
+  id uuid primary key default gen_random_uuid(),
+  buyer_id uuid not null,
+  status text not null default 'pending',
+  amount_pkr integer not null default 0,
+  tags text[] not null default '{}',
+  paid boolean not null default false,
+  created_at timestamptz not null default now()
+);
+alter table public.orders enable row level security;
+create policy "buyers read their orders" on public.orders for select using (buyer_id = auth.uid());
+alter publication supabase_realtime add table public.orders;
+
+create table public.notes (id bigint generated always as identity primary key, body text);
+alter publication supabase_realtime add table public.notes;
+
+create table public.drafts (id int primary key, body text);
+`;
