@@ -14,7 +14,7 @@ export interface Settings {
   databaseUrl?: string;
   /** Where the app is served; links in e-mails and OAuth returns fall back to it. */
   siteUrl?: string;
-  /** Return addresses allowed besides the site address (prefixes; `*` matches any run of characters). */
+  /** Return addresses allowed besides the site address (prefixes; `*` matches within one part of the address, `**` anything). */
   redirectAllowList: string[];
   emailConfirmation: boolean;
   accessTokenSeconds: number;

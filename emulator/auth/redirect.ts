@@ -11,27 +11,39 @@ export function ownOrigins(ctx: EmulatorContext): string[] {
   return [...origins];
 }
 
+// `**` matches anything; `*` matches a run within one part of the address (no `/`, `?`, `#` or `\`), so that
+// `https://*.tailhaven.example/` admits the site's subdomains and nothing that only mentions them later on.
 function patternMatches(pattern: string, address: string): boolean {
   const source = pattern
-    .split('*')
-    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .split('**')
+    .map((piece) =>
+      piece
+        .split('*')
+        .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+        .join('[^/?#\\\\]*'),
+    )
     .join('.*');
   const match = new RegExp(`^${source}`).exec(address);
   if (!match) return false;
   // A pattern is a prefix, but only up to a boundary: `http://a.test:3000` must not admit `http://a.test:30001`
   // or `http://a.test:3000.evil.example`.
   const rest = address.slice(match[0].length);
-  return rest === '' || pattern.endsWith('/') || pattern.endsWith('*') || /^[/?#]/.test(rest);
+  return rest === '' || pattern.endsWith('/') || pattern.endsWith('**') || /^[/?#]/.test(rest);
+}
+
+/** The address as a browser reads it, or null when it is not one. */
+function parse(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
 }
 
 /** Whether tokens may be sent to this address. */
 export function isAllowedRedirect(ctx: EmulatorContext, address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
+  const url = parse(address);
+  if (!url) return false;
   if (url.username || url.password) return false;
   const site = ctx.settings.siteUrl ?? ctx.url;
   const origins = [...ownOrigins(ctx)];
@@ -41,12 +53,13 @@ export function isAllowedRedirect(ctx: EmulatorContext, address: string): boolea
     // A malformed site address admits nothing of its own.
   }
   if ((url.protocol === 'http:' || url.protocol === 'https:') && origins.includes(url.origin)) return true;
-  return ctx.settings.redirectAllowList.some((pattern) => patternMatches(pattern, address));
+  // Patterns are matched against the address as the browser will read it, not as it was written.
+  return ctx.settings.redirectAllowList.some((pattern) => patternMatches(pattern, url.href));
 }
 
 /** The return address to use: the one asked for when it is allowed, else the site address. */
 export function resolveRedirect(ctx: EmulatorContext, requested: string | null | undefined): string {
-  if (requested && isAllowedRedirect(ctx, requested)) return requested;
+  if (requested && isAllowedRedirect(ctx, requested)) return parse(requested)!.href;
   return ctx.settings.siteUrl ?? ctx.url;
 }
 
