@@ -1,13 +1,22 @@
-// Entry: renders the app into #root.
+// Entry: the UI kit in its iOS look everywhere, its styles, the bundled type faces and the theme, then AppRoot.
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/500.css';
+import '@fontsource/plus-jakarta-sans/600.css';
+import '@fontsource/plus-jakarta-sans/700.css';
+import '@fontsource/plus-jakarta-sans/800.css';
+import '@/core/theme/theme.css';
+import { AppRoot } from '@/core/AppRoot.tsx';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1 style={{ color: '#FF6B35' }}>Tailhaven</h1>
-      <p>Temporary screen: the app's start-up and routes are being built.</p>
-    </main>
-  );
-}
+// Android included: one look on every platform, fixed before anything is drawn.
+setupIonicReact({ mode: 'ios' });
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+createRoot(document.getElementById('root')!).render(<AppRoot />);

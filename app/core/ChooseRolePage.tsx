@@ -1,0 +1,94 @@
+// After a first Google sign-in: the person picks how they will use Tailhaven, then goes on to finish joining.
+import { useState } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { useNavigate } from 'react-router-dom';
+import { AuthHeader } from '@/core/AuthHeader.tsx';
+import { backend } from '@/core/backend.ts';
+import { loadProfileRow } from '@/core/profile.ts';
+// The role table belongs to registration; the chooser offers the same four roles and sends each to the same place.
+import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/accounts/registration.ts';
+import { useSessionStore } from '@/core/session-store.ts';
+import './auth-screens.css';
+
+export function ChooseRolePage() {
+  const userId = useSessionStore((s) => s.session?.user.id ?? null);
+  const [role, setRole] = useState<RegistrationRole>('owner');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const navigate = useNavigate();
+
+  async function proceed() {
+    if (!userId) return;
+    setError('');
+    setBusy(true);
+    // The wish is recorded like a registration's; the role itself is granted only when an application is approved.
+    const { error: recordFailure } = await backend.auth.updateUser({ data: { requested_role: role } });
+    if (recordFailure) {
+      setBusy(false);
+      setError(recordFailure.message);
+      return;
+    }
+    let { data: profile } = await loadProfileRow(userId);
+    if (profile && !profile.user_type) {
+      // Every account is at least a pet owner.
+      await backend.from('profiles').update({ user_type: 'owner' }).eq('id', userId);
+      ({ data: profile } = await loadProfileRow(userId));
+    }
+    setBusy(false);
+    if (!profile?.user_type) {
+      setError('We could not load your profile. Please try again.');
+      return;
+    }
+    const store = useSessionStore.getState();
+    store.setProfile(profile);
+    store.setNeedsRoleSelection(false);
+    navigate(roleLandingPath[role], { replace: true });
+  }
+
+  async function signOut() {
+    await backend.auth.signOut();
+    useSessionStore.getState().signOut();
+  }
+
+  return (
+    <IonPage>
+      <IonContent className="th-auth">
+        <div className="th-auth__column">
+          <AuthHeader title="Who are you?" subtitle="Choose how you want to use Tailhaven" />
+          <div role="radiogroup" aria-label="Your role" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {RegistrationRoles.map((r) => (
+              <button
+                key={r.value}
+                type="button"
+                role="radio"
+                aria-checked={role === r.value}
+                className="th-role"
+                onClick={() => setRole(r.value)}
+              >
+                <span className="th-role__emoji" aria-hidden="true">{r.emoji}</span>
+                <span className="th-role__text">
+                  <span className="th-role__label">{r.label}</span>
+                  <span className="th-role__description">{r.description}</span>
+                </span>
+                {role === r.value && <IonIcon className="th-role__check" icon={checkmarkCircle} aria-hidden="true" />}
+              </button>
+            ))}
+          </div>
+          {role !== 'owner' && (
+            <p className="th-auth__subtitle" style={{ fontSize: 13, textAlign: 'center' }}>
+              You start as a pet owner; next you apply, and your {role} account opens once it is verified.
+            </p>
+          )}
+          {error && <p className="th-error" role="alert">{error}</p>}
+          <button type="button" className="th-button" onClick={proceed} disabled={busy || !userId}>
+            {busy ? <IonSpinner name="crescent" /> : 'Continue'}
+          </button>
+          <p className="th-auth__foot">
+            Not you? <button type="button" className="th-link" onClick={signOut}>Sign out</button>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,82 @@
+// Draws the route table in force for the session state, the host name and the path, with the shell around it.
+import { lazy, Suspense } from 'react';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { Routes, useLocation } from 'react-router-dom';
+import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
+import { RouteChangeOverlay } from '@/core/overlays/RouteChangeOverlay.tsx';
+import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table.ts';
+import { routeElements } from '@/core/router/RouteRows.tsx';
+import { adminRoutes } from '@/core/router/routes-admin.ts';
+import { signedInRoutes } from '@/core/router/routes-signed-in.ts';
+import { roleSelectionRoutes, signedOutRoutes } from '@/core/router/routes-signed-out.ts';
+import { tabs } from '@/core/router/tabs.ts';
+import { useSessionStore } from '@/core/session-store.ts';
+import { settings } from '@/core/settings.ts';
+
+const ResetPasswordPage = lazy(() => import('@/core/ResetPasswordPage.tsx').then((m) => ({ default: m.ResetPasswordPage })));
+const AdminLoginPage = lazy(() => import('@/admin/AdminLoginPage.tsx').then((m) => ({ default: m.AdminLoginPage })));
+
+function Lone({ children }: { children: React.ReactNode }) {
+  return <Suspense fallback={<LoadingOverlay visible />}>{children}</Suspense>;
+}
+
+function TabShell() {
+  return (
+    <IonTabs>
+      <IonRouterOutlet>{routeElements(signedInRoutes)}</IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        {tabs.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} href={t.path}>
+            <IonIcon icon={t.icon} aria-hidden="true" />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+export function AppRouter({ splashActive }: { splashActive: boolean }) {
+  const { pathname } = useLocation();
+  const loading = useSessionStore((s) => s.loading);
+  const hasSession = useSessionStore((s) => s.session !== null);
+  const userType = useSessionStore((s) => s.profile?.user_type ?? null);
+  const needsRoleSelection = useSessionStore((s) => s.needsRoleSelection);
+  const choice = chooseTable({
+    loading,
+    hasSession,
+    userType,
+    needsRoleSelection,
+    hostname: window.location.hostname,
+    adminHost: settings.adminHost,
+    pathname,
+  });
+
+  let table: React.ReactNode = null;
+  switch (choice) {
+    case 'nothing':
+      return null;
+    case 'reset-password':
+      return <Lone><ResetPasswordPage /></Lone>;
+    case 'admin-login':
+      return <Lone><AdminLoginPage /></Lone>;
+    case 'admin':
+      table = <Routes>{routeElements(adminRoutes)}</Routes>;
+      break;
+    case 'signed-out':
+      table = <IonRouterOutlet key="signed-out">{routeElements(signedOutRoutes)}</IonRouterOutlet>;
+      break;
+    case 'role-selection':
+      table = <IonRouterOutlet key="role-selection">{routeElements(roleSelectionRoutes)}</IonRouterOutlet>;
+      break;
+    case 'signed-in':
+      table = <TabShell key="signed-in" />;
+      break;
+  }
+  return (
+    <>
+      {table}
+      {showsRouteChangeOverlay(choice) && !splashActive && <RouteChangeOverlay />}
+    </>
+  );
+}

@@ -1,0 +1,20 @@
+// Turns route rows into router elements, each lazy screen standing behind a loading layer until it is ready.
+import { Suspense } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
+import type { RouteRow } from '@/core/router/lazy-screen.tsx';
+
+function rowElement(row: RouteRow) {
+  if ('redirect' in row) return <Navigate to={row.redirect} replace />;
+  if ('element' in row) return <row.element />;
+  return (
+    <Suspense fallback={<LoadingOverlay visible />}>
+      <row.screen />
+    </Suspense>
+  );
+}
+
+/** Plain `<Route>` elements, as both Ionic's outlet and react-router's `<Routes>` expect them as direct children. */
+export function routeElements(rows: RouteRow[]) {
+  return rows.map((row) => <Route key={row.path} path={row.path} element={rowElement(row)} />);
+}

@@ -1,0 +1,27 @@
+// Stands in for a screen of the signed-in, signed-out or role tables whose work has not landed yet.
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+
+export function TemporaryPage({ screenName }: { screenName: string }) {
+  const { pathname } = useLocation();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/feed" />
+          </IonButtons>
+          <IonTitle>{screenName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="th-card" style={{ padding: 20, marginTop: 12 }} data-testid="temporary-page">
+          <h2 style={{ margin: '0 0 8px', fontSize: 18 }}>Temporary screen</h2>
+          <p style={{ margin: 0, color: 'var(--th-text-muted)' }}>
+            {screenName} ({pathname}) is not built yet. This placeholder stands in until it lands.
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

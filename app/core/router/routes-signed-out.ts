@@ -1,0 +1,14 @@
+// The signed-out table. To land a screen, replace its `temporary(...)` by `screen(...)`.
+import { LeaveSignedOut } from '@/core/router/redirects.tsx';
+import { screen, temporary, type RouteRow } from '@/core/router/lazy-screen.tsx';
+
+export const signedOutRoutes: RouteRow[] = [
+  { path: '/login', screen: screen(() => import('@/core/LoginPage.tsx'), 'LoginPage') },
+  { path: '/register', screen: temporary('RegisterPage') },
+  { path: '*', element: LeaveSignedOut },
+];
+
+export const roleSelectionRoutes: RouteRow[] = [
+  { path: '/choose-role', screen: screen(() => import('@/core/ChooseRolePage.tsx'), 'ChooseRolePage') },
+  { path: '*', redirect: '/choose-role' },
+];

@@ -1,0 +1,86 @@
+// A build plugin that lets each Ionic component travel with the screens that use it instead of the main chunk.
+//
+// `@ionic/react` ships every component wrapper in one module, so whatever any lazy screen uses (the date-time
+// picker, modals, selects…) would land with that module in the first chunk. The plugin moves each wrapper made by
+// a one-line factory call into a module of its own, re-exported from the original, and tells the bundler that
+// Ionic's component modules have no side effects at import time, so a wrapper and its component are bundled only
+// where they are used.
+import type { Plugin } from 'vite';
+
+const PREFIX = '\0ionic-react-wrapper:';
+const FACTORIES = ['createComponent', 'createRoutingComponent', 'createInlineOverlayComponent'];
+// `const IonX = /*@__PURE__*/ factory(…);` up to the first line that closes the call.
+const WRAPPER = new RegExp(String.raw`^const (Ion\w+) = \/\*@__PURE__\*\/ (${FACTORIES.join('|')})\((?:[^\n]*\);|\{\n[\s\S]*?\n\}\);)$`, 'gm');
+const IMPORT_LINE = /^import \{([^}]*)\} from '([^']+)';$/gm;
+
+interface ImportedName {
+  local: string;
+  spec: string;
+  source: string;
+}
+
+function importedNames(code: string): ImportedName[] {
+  const names: ImportedName[] = [];
+  for (const m of code.matchAll(IMPORT_LINE)) {
+    for (const part of m[1].split(',')) {
+      const spec = part.trim();
+      if (!spec) continue;
+      const local = spec.split(/\s+as\s+/).pop()!.trim();
+      names.push({ local, spec, source: m[2] });
+    }
+  }
+  return names;
+}
+
+export function splitIonicReact(): Plugin {
+  const wrappers = new Map<string, string>();
+  let indexId = '';
+
+  return {
+    name: 'tailhaven:split-ionic-react',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? (wrappers.get(id) ?? null) : null;
+    },
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      indexId = id;
+      const imports = importedNames(code);
+      const helpers = new Set<string>();
+      let rest = code;
+      for (const m of code.matchAll(WRAPPER)) {
+        const [block, name, factory] = m;
+        const used = imports.filter((i) => new RegExp(String.raw`(?<![\w$])${i.local.replace(/\$/g, '\\$')}(?![\w$])`).test(block));
+        const lines = used.map((i) => `import { ${i.spec} } from '${i.source}';`);
+        if (/\bReact\b/.test(block)) lines.push(`import React from 'react';`);
+        if (factory !== 'createComponent') {
+          helpers.add(factory);
+          lines.push(`import { ${factory} } from ${JSON.stringify(indexId)};`);
+        }
+        wrappers.set(PREFIX + name, `${lines.join('\n')}\n${block.replace(/^const /, 'export const ')}\n`);
+        rest = rest.replace(block, `import { ${name} } from '${PREFIX}${name}';`);
+      }
+      if (helpers.size) rest += `\nexport { ${[...helpers].join(', ')} };\n`;
+      // Two factory calls the package leaves unmarked; marked pure, the navigation stack goes when nobody uses it.
+      rest = rest
+        .replace(/^const IonNavInner = createReactComponent\(/m, 'const IonNavInner = /*@__PURE__*/ createReactComponent(')
+        .replace(/^const IonNav = createForwardRef\(/m, 'const IonNav = /*@__PURE__*/ createForwardRef(');
+      return { code: rest, map: null };
+    },
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            treeshake: {
+              moduleSideEffects: (id: string) =>
+                !(id.startsWith(PREFIX) || /node_modules\/@ionic\/core\/components\//.test(id)),
+            },
+          },
+        },
+      };
+    },
+  };
+}
