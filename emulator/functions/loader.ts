@@ -1,0 +1,63 @@
+// Finds and loads function handlers (`<functionsDir>/<name>/handler.ts`) with tsx, once per emulator, and again
+// when the handler file changes, so edits show up without a restart.
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { register, type NamespacedUnregister } from 'tsx/esm/api';
+
+export type Handler = (req: Request) => Response | Promise<Response>;
+
+/** Function names as folders: letters, digits, `-` and `_`, not starting with `_` (shared code). */
+export function isFunctionName(name: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/.test(name);
+}
+
+export class LoadError extends Error {}
+
+interface Cached {
+  mtimeMs: number;
+  handler: Promise<Handler>;
+}
+
+export class FunctionLoader {
+  private readonly cache = new Map<string, Cached>();
+  // Each emulator gets modules of its own (a tsx namespace), so state a function keeps at module level is never
+  // shared between two emulators in one process. Registered on first use.
+  private scope: NamespacedUnregister | null = null;
+
+  constructor(private readonly functionsDir: string) {}
+
+  /** The handler of a function, or null when there is no such function. Throws LoadError when it cannot load. */
+  async load(name: string): Promise<Handler | null> {
+    if (!isFunctionName(name)) return null;
+    const file = path.join(this.functionsDir, name, 'handler.ts');
+    let mtimeMs: number;
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return null;
+      mtimeMs = info.mtimeMs;
+    } catch {
+      return null;
+    }
+    const cached = this.cache.get(name);
+    if (cached && cached.mtimeMs === mtimeMs) return cached.handler;
+    const handler = this.import(file, mtimeMs);
+    this.cache.set(name, { mtimeMs, handler });
+    return handler;
+  }
+
+  private async import(file: string, version: number): Promise<Handler> {
+    let module: { default?: unknown };
+    try {
+      const url = `${pathToFileURL(file).href}?v=${version}`;
+      this.scope ??= register({ namespace: `functions-${randomUUID()}` });
+      module = (await this.scope.import(url, import.meta.url)) as { default?: unknown };
+    } catch (error) {
+      throw new LoadError(`could not load ${file}: ${(error as Error).message}`, { cause: error });
+    }
+    const handler = module.default;
+    if (typeof handler !== 'function') throw new LoadError(`${file} has no default export of a handler function`);
+    return handler as Handler;
+  }
+}

@@ -1,0 +1,46 @@
+// What the hosted functions runtime gives every function and Node lacks: `Deno.env` and a global WebSocket.
+// The environment is per request (an AsyncLocalStorage store), never process-wide, because several emulators
+// with different addresses and keys can run in one process.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import WebSocket from 'ws';
+
+type Env = Readonly<Record<string, string>>;
+
+// One store for the whole process, even when this module is loaded more than once (as test runners do).
+const storeKey = Symbol.for('tailhaven.functions.env');
+const holder = globalThis as typeof globalThis & { [storeKey]?: AsyncLocalStorage<Env> };
+const envStore: AsyncLocalStorage<Env> = (holder[storeKey] ??= new AsyncLocalStorage<Env>());
+
+interface DenoShim {
+  env: {
+    get(name: string): string | undefined;
+    has(name: string): boolean;
+    toObject(): Record<string, string>;
+  };
+  serve(): never;
+}
+
+/** Installs the `Deno` global that functions read their environment from, unless one is there already. */
+export function installRuntime() {
+  const g = globalThis as unknown as { Deno?: DenoShim; WebSocket?: typeof globalThis.WebSocket };
+  if (!g.Deno) {
+    const current = () => envStore.getStore() ?? {};
+    g.Deno = {
+      env: {
+        get: (name) => (Object.hasOwn(current(), name) ? current()[name] : undefined),
+        has: (name) => Object.hasOwn(current(), name),
+        toObject: () => ({ ...current() }),
+      },
+      serve() {
+        throw new Error('Deno.serve belongs to the hosted entry (index.ts); the local host calls handler.ts itself');
+      },
+    };
+  }
+  // The hosted runtime has a WebSocket global, which the backend client needs to be constructed at all.
+  if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+}
+
+/** Runs fn with env as what `Deno.env` answers, for fn and everything it starts. */
+export function withEnv<T>(env: Env, fn: () => T): T {
+  return envStore.run(env, fn);
+}
