@@ -5,6 +5,7 @@ import { findCategory, MarketplaceCategories, ProviderOnlyCategories, SellerOnly
 import { gateDecision } from './listing-gate.ts';
 import { checkoutAmounts, formatPkr, parseWholeRupees } from './money.ts';
 import { orderNumber, orderStatusDisplay } from './order-status.ts';
+import { addSpecialization } from './provider-offerings.ts';
 
 describe('fixed tables', () => {
   it('lists the eight categories in display order, each with its own glyph and picture', () => {
@@ -130,5 +131,16 @@ describe('applications and the posting gate', () => {
     expect(review.kind === 'review' && review.text).toBe(
       "Your provider application is being reviewed. Once approved, you'll be able to post Training listings.",
     );
+  });
+});
+
+describe('provider specializations', () => {
+  it.each([
+    [['Agility'], 'Agility', null],
+    [['Agility'], '  ', null],
+    [['Agility'], ' agility ', ['Agility', 'agility']],
+    [[], ' Dog Walking ', ['Dog Walking']],
+  ])('adding %j to %j', (list, text, expected) => {
+    expect(addSpecialization(list, text)).toEqual(expected);
   });
 });

@@ -1,0 +1,67 @@
+// One category's active listings under a header in its colour, with a title search and "Sell here".
+import { useEffect, useMemo, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
+import { useNavigate, useParams } from 'react-router-dom';
+import { backend } from '@/core/backend.ts';
+import { findCategory } from '@/marketplace/categories.ts';
+import { latestOnly } from '@/marketplace/latest-only.ts';
+import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
+import { loadActiveListings } from '@/marketplace/listings.ts';
+import type { ListingWithSeller } from '@/marketplace/records.ts';
+import './marketplace.css';
+
+export function CategoryPage() {
+  const { slug = '' } = useParams();
+  const navigate = useNavigate();
+  const category = findCategory(slug);
+  const label = category?.label ?? '';
+  const [listings, setListings] = useState<ListingWithSeller[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const run = useMemo(() => latestOnly(), []);
+
+  useEffect(() => {
+    // The text is matched as typed, blanks included, once it has any other character.
+    const titleContains = search.trim() === '' ? null : search;
+    void run(loadActiveListings(backend, { category: slug, titleContains }), (rows) => {
+      setListings(rows);
+      setLoading(false);
+    });
+  }, [run, slug, search]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar style={{ '--background': category?.color ?? 'var(--th-surface)', '--color': '#fff' } as React.CSSProperties}>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/marketplace" style={{ '--color': '#fff' } as React.CSSProperties} />
+          </IonButtons>
+          <IonTitle>
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#fff' }}>
+              {category && <IonIcon icon={category.icon} aria-hidden="true" />}
+              {label}
+            </span>
+          </IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar value={search} placeholder={`Search ${label}…`} debounce={0} onIonInput={(e) => setSearch(e.detail.value ?? '')} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ background: category?.lightColor, color: category?.color, padding: '10px 16px', fontWeight: 700, fontSize: 13, marginBottom: 12 }}>
+          {listings.length} listing{listings.length === 1 ? '' : 's'} available
+        </div>
+        <ListingGrid loading={loading} listings={listings} emptyTitle={`No ${label} listings`} emptySubtitle="Be the first to post here!" />
+        <button
+          type="button"
+          className="mk-fab mk-chip"
+          style={{ background: category?.color ?? 'var(--th-primary)', color: '#fff', padding: '12px 18px', fontSize: 15, boxShadow: 'var(--th-shadow-md)' }}
+          onClick={() => navigate(`/marketplace/create?category=${encodeURIComponent(slug)}`)}
+        >
+          <IonIcon icon={addOutline} aria-hidden="true" /> Sell here
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,45 @@
+// One listing in a two-column grid: cover or category placeholder, badge, heart, title, price and place.
+import { IonIcon } from '@ionic/react';
+import { heartOutline, locationOutline } from 'ionicons/icons';
+import { useNavigate } from 'react-router-dom';
+import { fallbackCategoryIcon, findCategory } from '@/marketplace/categories.ts';
+import { formatPkr } from '@/marketplace/money.ts';
+import type { ListingRow } from '@/marketplace/records.ts';
+import './marketplace.css';
+
+export function ListingCard({ listing }: { listing: ListingRow }) {
+  const navigate = useNavigate();
+  const category = findCategory(listing.category);
+  const cover = listing.media_urls?.[0];
+  return (
+    <div className="mk-card" role="link" data-testid="listing-card" onClick={() => navigate(`/marketplace/listing/${listing.id}`)}>
+      <div className="mk-card__cover" style={cover ? undefined : { background: category?.lightColor ?? 'var(--th-surface-3)' }}>
+        {cover ? (
+          <img src={cover} alt={listing.title} loading="lazy" />
+        ) : (
+          <IonIcon icon={category?.icon ?? fallbackCategoryIcon} style={{ color: category?.color ?? 'var(--th-text-light)' }} aria-hidden="true" />
+        )}
+        {category && (
+          <span className="mk-badge" style={{ background: category.color }}>
+            {category.label}
+          </span>
+        )}
+        <span className="mk-heart" aria-hidden="true">
+          <IonIcon icon={heartOutline} />
+        </span>
+      </div>
+      <div className="mk-card__body">
+        <p className="mk-card__title">{listing.title}</p>
+        <div className="mk-card__row">
+          <span className="mk-card__price">{listing.price_pkr === null ? 'Free' : formatPkr(listing.price_pkr)}</span>
+          {listing.location && (
+            <span className="mk-card__place">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              {listing.location}
+            </span>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

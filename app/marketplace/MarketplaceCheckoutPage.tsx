@@ -1,0 +1,185 @@
+// Buying one listing: the summary with the platform fee, the delivery address, the wallet and its number, then
+// the wait for the order to turn paid, and on to the order screen.
+import { useEffect, useRef, useState } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, locationOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useNavigate, useParams } from 'react-router-dom';
+import { backend } from '@/core/backend.ts';
+import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import { useSessionStore } from '@/core/session-store.ts';
+import { MobileWallets, tint, walletById, type WalletId } from '@/core/wallets.ts';
+import { loadCheckoutListing } from '@/marketplace/listings.ts';
+import { checkoutAmounts, formatPkr } from '@/marketplace/money.ts';
+import { startMarketplacePayment, waitForPaidOrder } from '@/marketplace/orders.ts';
+import { useLoaded } from '@/marketplace/use-loaded.ts';
+import './marketplace.css';
+
+type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
+
+/** The Pay button's rules: a number of at least 11 characters as typed and an address. */
+export function canPay(phone: string, address: string, submitting: boolean): boolean {
+  return !submitting && phone.trim() !== '' && phone.length >= 11 && address.trim() !== '';
+}
+
+export function MarketplaceCheckoutPage() {
+  const { listingId = '' } = useParams();
+  const navigate = useNavigate();
+  const profile = useSessionStore((s) => s.profile);
+  const { row: listing, loading } = useLoaded(listingId, (id) => loadCheckoutListing(backend, id));
+  const [walletId, setWalletId] = useState<WalletId>('jazzcash');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [note, setNote] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [payment, setPayment] = useState<PaymentState>('idle');
+  const [errorText, setErrorText] = useState('');
+  const stopWaiting = useRef<(() => void) | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Leaving the screen ends the wait: the order screen is reachable from the order itself.
+  useEffect(
+    () => () => {
+      stopWaiting.current?.();
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const wallet = walletById(walletId);
+  const { price, fee, total } = checkoutAmounts(listing?.price_pkr);
+
+  const pay = async () => {
+    if (phone.trim() === '' || !listing || !profile) return;
+    setSubmitting(true);
+    setPayment('awaiting');
+    setErrorText('');
+    const started = await startMarketplacePayment(backend, {
+      listingId,
+      phone,
+      walletType: walletId,
+      deliveryAddress: address,
+      notes: note,
+      buyerId: profile.id,
+    });
+    if (!started.ok) {
+      setErrorText(started.message ?? 'Payment failed. Please try again.');
+      setPayment('error');
+      setSubmitting(false);
+      return;
+    }
+    stopWaiting.current?.();
+    stopWaiting.current = waitForPaidOrder(backend, started.orderId, () => {
+      setPayment('done');
+      setSubmitting(false);
+      timer.current = setTimeout(() => navigate(`/marketplace/order/${started.orderId}`, { replace: true }), 800);
+    });
+  };
+
+  if (loading || !listing) {
+    return (
+      <IonPage>
+        <IonContent>
+          <SkeletonCard height={400} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={`/marketplace/listing/${listingId}`} />
+          </IonButtons>
+          <IonTitle>Checkout</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {payment === 'done' ? (
+          <div className="mk-center" style={{ paddingTop: 96 }}>
+            <div style={{ fontSize: 64 }}>✅</div>
+            <h2>Payment Confirmed!</h2>
+            <p className="mk-muted">Your order has been placed. The seller will be in touch shortly.</p>
+          </div>
+        ) : (
+          <div style={{ paddingTop: 16, paddingBottom: 110 }}>
+            <div className="mk-box">
+              <p className="mk-box__label">Order Summary</p>
+              <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 10 }}>
+                {listing.media_urls?.[0] ? <img className="mk-thumb" src={listing.media_urls[0]} alt="" /> : <div className="mk-thumb" />}
+                <div style={{ minWidth: 0 }}>
+                  <div className="mk-line" style={{ fontWeight: 700 }}>{listing.title}</div>
+                  <div className="mk-muted" style={{ fontSize: 13 }}>{listing.seller?.display_name ?? ''}</div>
+                </div>
+              </div>
+              <div className="mk-row"><span>Item price</span><span>{formatPkr(price)}</span></div>
+              <div className="mk-row"><span>Platform fee (10%)</span><span>{formatPkr(fee)}</span></div>
+              <div className="mk-rule" />
+              <div className="mk-row" style={{ alignItems: 'center' }}><strong>Total</strong><span className="mk-total">{formatPkr(total)}</span></div>
+            </div>
+            <div style={{ padding: '0 16px' }}>
+              <label className="mk-field">
+                <span><IonIcon icon={locationOutline} aria-hidden="true" /> Delivery Address</span>
+                <textarea className="mk-input" rows={2} value={address} placeholder="Enter your full delivery address…" onChange={(e) => setAddress(e.target.value)} />
+              </label>
+              <div className="mk-field"><span>Pay with Mobile Wallet</span></div>
+              <div className="mk-wallets">
+                {MobileWallets.map((w) => {
+                  const on = w.id === walletId;
+                  return (
+                    <button
+                      key={w.id}
+                      type="button"
+                      className="mk-wallet"
+                      aria-pressed={on}
+                      style={{ color: w.color, borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
+                      onClick={() => setWalletId(w.id)}
+                    >
+                      <span aria-hidden="true">{w.logo}</span> {w.name}
+                    </button>
+                  );
+                })}
+              </div>
+              <label className="mk-field">
+                <span>{wallet.name} Mobile Number</span>
+                <input className="mk-input" type="tel" inputMode="tel" value={phone} placeholder="03xxxxxxxxx" onChange={(e) => setPhone(e.target.value)} />
+              </label>
+              <label className="mk-field">
+                <span>Note to Seller (optional)</span>
+                <textarea className="mk-input" rows={2} value={note} placeholder="Any special instructions…" onChange={(e) => setNote(e.target.value)} />
+              </label>
+              {payment === 'awaiting' && (
+                <div className="mk-notice" style={{ background: tint(wallet.color, 0.1), color: wallet.color }} data-testid="wallet-wait">
+                  <IonIcon icon={phonePortraitOutline} style={{ fontSize: 26 }} aria-hidden="true" />
+                  <div>
+                    <strong>Check your {wallet.name} app</strong>
+                    <div style={{ color: 'var(--th-text)' }}>Approve the payment request on your phone to confirm your order.</div>
+                  </div>
+                </div>
+              )}
+              {payment === 'error' && (
+                <div className="mk-error" role="alert">{errorText || 'Payment failed. Please check your number and try again.'}</div>
+              )}
+              <p className="mk-muted" style={{ fontSize: 12, display: 'flex', alignItems: 'center', gap: 4, justifyContent: 'center' }}>
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Payments are secure and processed via {wallet.name}
+              </p>
+            </div>
+          </div>
+        )}
+        {payment !== 'done' && (
+          <div className="mk-bottom">
+            <IonButton
+              expand="block"
+              style={{ flex: 1, '--background': wallet.color } as React.CSSProperties}
+              disabled={!canPay(phone, address, submitting)}
+              onClick={pay}
+            >
+              {submitting ? <IonSpinner name="crescent" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

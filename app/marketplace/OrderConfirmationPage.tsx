@@ -1,0 +1,114 @@
+// One order: its status, the item, what was paid, where it goes, the seller and the date, with the way back to
+// the market and a chat with the seller.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chatbubbleOutline, checkmarkCircle, gridOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import { useNavigate, useParams } from 'react-router-dom';
+import { backend } from '@/core/backend.ts';
+import { Avatar } from '@/core/components/Avatar.tsx';
+import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import { tint } from '@/core/wallets.ts';
+import { chatAboutOrder } from '@/marketplace/contact.ts';
+import { formatPkr } from '@/marketplace/money.ts';
+import { orderNumber, orderStatusDisplay } from '@/marketplace/order-status.ts';
+import { loadOrder } from '@/marketplace/orders.ts';
+import { firstOf } from '@/marketplace/records.ts';
+import { useLoaded } from '@/marketplace/use-loaded.ts';
+import './marketplace.css';
+
+export function OrderConfirmationPage() {
+  const { orderId = '' } = useParams();
+  const navigate = useNavigate();
+  const { row: order, loading } = useLoaded(orderId, (id) => loadOrder(backend, id));
+
+  const listing = firstOf(order?.listing);
+  const seller = firstOf(order?.seller);
+
+  const chat = async () => {
+    if (!order || !listing) return;
+    const id = await chatAboutOrder(backend, { listing_id: listing.id, buyer_id: order.buyer_id, seller_id: order.seller_id });
+    if (id) navigate(`/chat/${id}`);
+  };
+
+  if (loading) {
+    return (
+      <IonPage>
+        <IonContent>
+          <SkeletonCard height={400} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (!order) return <IonPage />;
+
+  const status = orderStatusDisplay(order.status);
+  const cover = listing?.media_urls?.[0];
+  const placed = new Date(order.created_at).toLocaleDateString('en-PK', { dateStyle: 'medium' });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => navigate('/marketplace')}>← Market</IonButton>
+          </IonButtons>
+          <IonTitle>Order</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ paddingTop: 16, paddingBottom: 100 }}>
+          <div className="mk-box mk-center" style={{ background: tint(status.color.length === 7 ? status.color : '#666666', 0.1), padding: 20 }}>
+            <IonIcon icon={status.settled ? checkmarkCircle : timeOutline} style={{ fontSize: 52, color: status.color }} aria-hidden="true" />
+            <strong style={{ color: status.color, fontSize: 18 }} data-testid="order-status">{status.label}</strong>
+            <span className="mk-muted">{orderNumber(order.id)}</span>
+          </div>
+          <div className="mk-box">
+            <p className="mk-box__label">Item</p>
+            <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+              {cover ? <img className="mk-thumb" src={cover} alt="" /> : <div className="mk-thumb"><IonIcon icon={gridOutline} /></div>}
+              <div style={{ minWidth: 0 }}>
+                <div className="mk-line" style={{ fontWeight: 700 }}>{listing?.title ?? '—'}</div>
+                <div className="mk-muted" style={{ fontSize: 13 }}>{order.payment_method === 'jazzcash' ? '📱 JazzCash' : '💚 Easypaisa'}</div>
+              </div>
+            </div>
+          </div>
+          <div className="mk-box">
+            <p className="mk-box__label">Payment</p>
+            <div className="mk-row"><span>Item price</span><span>{formatPkr(order.amount_pkr)}</span></div>
+            <div className="mk-row"><span>Platform fee (10%)</span><span>{formatPkr(order.platform_fee_pkr)}</span></div>
+            <div className="mk-rule" />
+            <div className="mk-row" style={{ alignItems: 'center' }}><strong>Total paid</strong><span className="mk-total">{formatPkr(order.amount_pkr + order.platform_fee_pkr)}</span></div>
+          </div>
+          {order.delivery_address && (
+            <div className="mk-box" style={{ display: 'flex', gap: 10 }}>
+              <IonIcon icon={locationOutline} style={{ fontSize: 20, color: 'var(--th-primary)' }} aria-hidden="true" />
+              <div>
+                <div className="mk-box__label" style={{ margin: 0 }}>DELIVERY ADDRESS</div>
+                <div>{order.delivery_address}</div>
+              </div>
+            </div>
+          )}
+          {seller && (
+            <div className="mk-box" style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+              <Avatar src={seller.avatar_url} name={seller.display_name} size={44} />
+              <div>
+                <strong>{seller.display_name}</strong>
+                <div className="mk-muted" style={{ fontSize: 13 }}>@{seller.username} · Seller</div>
+              </div>
+            </div>
+          )}
+          <p className="mk-muted" style={{ textAlign: 'center', fontSize: 13 }}>Placed on {placed}</p>
+        </div>
+        <div className="mk-bottom">
+          <IonButton fill="outline" style={{ flex: 1 }} onClick={() => navigate('/marketplace')}>
+            <IonIcon slot="start" icon={gridOutline} />
+            Browse More
+          </IonButton>
+          <IonButton style={{ flex: 1 }} onClick={chat}>
+            <IonIcon slot="start" icon={chatbubbleOutline} />
+            Chat Seller
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
