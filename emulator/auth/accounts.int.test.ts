@@ -287,6 +287,10 @@ describe('admin API', () => {
     const list = await admin.auth.admin.listUsers({ page: 1, perPage: 1000 });
     expect(list.error).toBeNull();
     expect(list.data.users.some((u) => u.id === id)).toBe(true);
+    const paged = await admin.auth.admin.listUsers({ page: 2, perPage: 1 });
+    expect(paged.data.users).toHaveLength(1);
+    expect(paged.data.users[0].id).toBe(list.data.users[1].id);
+    expect(paged.data).toMatchObject({ nextPage: 3, total: list.data.users.length });
 
     const signedIn = (await emu.client().auth.signInWithPassword({ email, password: 'admin-made-1' })).data.session!;
     const banned = await admin.auth.admin.updateUserById(id, { ban_duration: '24h', user_metadata: { city: 'Karachi' } });

@@ -4,7 +4,7 @@ import type { EmulatorContext } from '../context.ts';
 import { AuthError, errors } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 import { checkNewPassword, optionalObject, optionalString, readBody, requireEmail, type Body } from './request.ts';
-import { createUser, findUserById, lockUser, mergeMetadata, userJson } from './users.ts';
+import { createUser, findUserById, listUsers, lockUser, mergeMetadata, userJson } from './users.ts';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const units: Record<string, number> = { ns: 1e-6, us: 1e-3, µs: 1e-3, ms: 1, s: 1000, m: 60_000, h: 3_600_000 };
@@ -53,15 +53,9 @@ export function adminRoutes(ctx: EmulatorContext): Hono {
     const total = Number(
       (await ctx.db.query<{ n: string }>('select count(*)::text as n from auth.users where deleted_at is null')).rows[0].n,
     );
-    const { rows } = await ctx.db.query<{ id: string }>(
-      'select id from auth.users where deleted_at is null order by created_at, id limit $1 offset $2',
-      [perPage, (page - 1) * perPage],
+    const users = (await listUsers(ctx.db, 'order by u.created_at, u.id limit $1 offset $2', [perPage, (page - 1) * perPage])).map(
+      userJson,
     );
-    const users = [];
-    for (const row of rows) {
-      const user = await findUserById(ctx.db, row.id);
-      if (user) users.push(userJson(user));
-    }
     const last = Math.max(1, Math.ceil(total / perPage));
     const links = [];
     if (page < last) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);

@@ -94,6 +94,12 @@ function parse(row: { u: string; i: string } | undefined): UserRecord | null {
   return { ...(JSON.parse(row.u) as Omit<UserRecord, 'identities'>), identities: JSON.parse(row.i) as IdentityRecord[] };
 }
 
+/** Users in the order given by `tail` (an order and limit clause with parameters $1, $2, …). */
+export async function listUsers(db: Queryable, tail: string, params: unknown[]): Promise<UserRecord[]> {
+  const rows = (await db.query<{ u: string; i: string }>(`${selectUser} where u.deleted_at is null ${tail}`, params)).rows;
+  return rows.map((row) => parse(row)!);
+}
+
 export async function findUserById(db: Queryable, id: string): Promise<UserRecord | null> {
   return parse((await db.query<{ u: string; i: string }>(`${selectUser} where u.id = $1`, [id])).rows[0]);
 }
