@@ -5,7 +5,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { marketplaceFeePkr, orderPaymentReference } from '../_shared/marketplace-orders.ts';
 import { isWalletId, walletNames, type WalletGateway } from '../_shared/wallet-gateway.ts';
 import { normalizeWalletNumber } from '../_shared/wallet-number.ts';
-import { callerUserId, corsHeaders, preflight, serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
+import { callerUser } from '../_shared/caller.ts';
+import { json, preflight } from '../_shared/cors.ts';
+import { serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
 
 export interface InitiatePaymentDeps {
   /** The signed-in user the request's token stands for, or null. */
@@ -17,12 +19,7 @@ export interface InitiatePaymentDeps {
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-function answer(status: number, body: Record<string, unknown>, req: Request): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...corsHeaders(req), 'content-type': 'application/json' },
-  });
-}
+const answer = (status: number, body: Record<string, unknown>, req: Request) => json(req, body, status);
 
 const refuse = (status: number, message: string, req: Request) => answer(status, { status: 'error', message }, req);
 
@@ -35,7 +32,8 @@ function optionalText(value: unknown, max: number): string | null {
 
 export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
   return async function initiateMarketplacePayment(req: Request): Promise<Response> {
-    if (req.method === 'OPTIONS') return preflight(req);
+    const early = preflight(req);
+    if (early) return early;
     if (req.method !== 'POST') return refuse(405, 'Use POST.', req);
     const buyerId = await deps.callerId(req);
     if (!buyerId) return refuse(401, 'Please sign in to pay.', req);
@@ -108,5 +106,9 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
 }
 
 export default async function handler(req: Request): Promise<Response> {
-  return createInitiateMarketplacePayment({ callerId: callerUserId, db: serviceClient(), gateway: walletGatewayFromEnv() })(req);
+  return createInitiateMarketplacePayment({
+    callerId: async (r) => (await callerUser(r))?.id ?? null,
+    db: serviceClient(),
+    gateway: walletGatewayFromEnv(),
+  })(req);
 }

@@ -5,7 +5,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { orderIdFromReference } from '../_shared/marketplace-orders.ts';
 import { verifyNotification } from '../_shared/wallet-signature.ts';
 import type { WalletGateway } from '../_shared/wallet-gateway.ts';
-import { readEnv, serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
+import { env } from '../_shared/env.ts';
+import { serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
 
 export interface NotificationDeps {
   secret: string;
@@ -65,7 +66,7 @@ export function createWalletNotification(deps: NotificationDeps) {
 
 export default async function handler(req: Request): Promise<Response> {
   return createWalletNotification({
-    secret: readEnv('WALLET_NOTIFICATION_SECRET') ?? '',
+    secret: env('WALLET_NOTIFICATION_SECRET') ?? '',
     db: serviceClient(),
     gateway: walletGatewayFromEnv(),
   })(req);
