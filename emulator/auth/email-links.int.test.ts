@@ -88,6 +88,18 @@ describe('sign-up with e-mail confirmation', () => {
     expect((await emu.client().auth.signInWithPassword({ email, password: 'owner-password' })).error).toBeNull();
   });
 
+  it('sends the confirmation again on request, only to an unconfirmed address', async () => {
+    const email = freshEmail();
+    await emu.client().auth.signUp({ email, password: 'password8' });
+    expect((await emu.client().auth.resend({ type: 'signup', email })).error).toBeNull();
+    const mails = await mailTo(emu, email);
+    expect(mails.map((m) => m.subject)).toEqual(['Confirm your signup', 'Confirm your signup']);
+    expect(fragment((await open(mails[0].links[0])).location!).type).toBe('signup');
+    expect((await emu.client().auth.resend({ type: 'signup', email })).error).toBeNull();
+    expect((await emu.client().auth.resend({ type: 'signup', email: freshEmail() })).error).toBeNull();
+    expect(await mailTo(emu, email)).toHaveLength(2);
+  });
+
   it('refuses a tampered or unknown link and sends the browser to the site address', async () => {
     const bad = await open(`${emu.url}/auth/v1/verify?token=made-up&type=signup&redirect_to=${encodeURIComponent('https://evil.example/steal')}`);
     expect(bad.status).toBe(303);

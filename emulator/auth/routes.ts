@@ -237,6 +237,21 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     return c.json({});
   });
 
+  app.post('/resend', async (c) => {
+    limited(c);
+    const body = await readBody(c);
+    if (body.type !== 'signup') throw errors.validation('Only signup confirmations can be sent again');
+    const email = requireEmail(body);
+    const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
+    await ctx.db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email);
+      // Confirmed or unknown addresses get the same answer and no e-mail.
+      if (!user || user.deleted_at || user.email_confirmed_at) return;
+      await sendConfirmation(ctx, tx, user, redirectTo);
+    });
+    return c.json({});
+  });
+
   app.get('/verify', async (c) => {
     const type = c.req.query('type');
     const token = c.req.query('token') ?? '';
