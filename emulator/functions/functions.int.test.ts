@@ -24,6 +24,8 @@ const functions: Record<string, string> = {
   'notresponse/handler.ts': "export default async function handler() { return { not: 'a response' }; }\n",
   '_shared/handler.ts': "export default async function handler() { return new Response('shared code is not a function'); }\n",
   'counter/handler.ts': counter(0),
+  'module-env/handler.ts':
+    "const url = Deno.env.get('SUPABASE_URL');\nexport default async function handler() { return Response.json({ url }); }\n",
   'open-door/handler.ts': "export default async function handler() { return new Response('open'); }\n",
 };
 const configToml = '[functions.open-door]\nverify_jwt = false # called by outside services that sign their own notices\n';
@@ -103,6 +105,9 @@ describe('function host: requests and answers', () => {
     const urls = (await Promise.all(calls)).map((r) => r.data?.url);
     expect(urls).toEqual([emuA.url, emuB.url, emuA.url, emuB.url]);
     expect((await emuB.client().functions.invoke('echo')).data.env.ECHO_SECRET).toBe('b');
+    // Settings read when the module loads are the loading emulator's own as well.
+    const moduleLevel = await Promise.all([emuA, emuB].map((emu) => emu.client().functions.invoke('module-env')));
+    expect(moduleLevel.map((r) => r.data?.url)).toEqual([emuA.url, emuB.url]);
   });
 
   it('keeps the function’s status, headers and body as they are', async () => {

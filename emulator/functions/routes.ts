@@ -63,11 +63,8 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
   const notFound = (req: Request) =>
     hostAnswer(req, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
 
-  async function run(handler: Handler, req: Request): Promise<Response> {
-    env ??= functionEnv(ctx);
-    const values = await env;
-    return withEnv(values, async () => handler(req));
-  }
+  const defaultPreflight = (req: Request) =>
+    new Response(null, { status: 204, headers: corsHeaders(req.headers.get('origin') ?? undefined) });
 
   app.all('*', async (c) => {
     const original = c.req.raw;
@@ -84,9 +81,12 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
       if (!(await ctx.keys.verify(bearer)).ok) return hostAnswer(original, 401, { code: 401, message: 'Invalid JWT' });
     }
 
+    env ??= functionEnv(ctx);
+    const values = await env;
     let handler: Handler | null;
     try {
-      handler = await loader.load(target.name);
+      // Loaded inside the environment too, for functions that read their settings at module level.
+      handler = await withEnv(values, () => loader.load(target.name));
     } catch (error) {
       if (!(error instanceof LoadError)) throw error;
       console.error(`functions: ${target.name} failed to start: ${error.message}`);
@@ -110,9 +110,9 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
     } as RequestInit);
     let response: unknown;
     try {
-      response = await run(handler, request);
+      response = await withEnv(values, async () => handler(request));
     } catch (error) {
-      if (preflight) return new Response(null, { status: 204, headers: corsHeaders(original.headers.get('origin') ?? undefined) });
+      if (preflight) return defaultPreflight(original);
       console.error(`functions: ${target.name} threw:`, error);
       return hostAnswer(original, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
     }
@@ -123,7 +123,7 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
     // A function that does not answer its preflight itself gets the standard one, so browsers can still call it.
     if (preflight && !response.headers.has('access-control-allow-origin')) {
       await response.body?.cancel().catch(() => undefined);
-      return new Response(null, { status: 204, headers: corsHeaders(original.headers.get('origin') ?? undefined) });
+      return defaultPreflight(original);
     }
     return response;
   });

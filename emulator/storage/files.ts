@@ -2,7 +2,7 @@
 // so a failed upload never leaves a half-written or lost object behind.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { link, mkdir, open, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { link, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { bucketFolder, objectFile } from './paths.ts';
@@ -67,6 +67,10 @@ export class FileStore {
     this.rootReal = (async () => {
       await mkdir(root, { recursive: true, mode: 0o700 });
       await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+      // Leftovers of uploads a stopped process did not finish; no one refers to them.
+      for (const entry of await readdir(tmpDir)) {
+        if (entry.endsWith('.part') || entry.endsWith('.previous')) await rm(path.join(tmpDir, entry), { force: true });
+      }
       return realpath(root);
     })();
   }
