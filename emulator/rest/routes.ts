@@ -1,8 +1,123 @@
-// The rest service's routes.
-import type { Hono } from 'hono';
+// The REST service (`/rest/v1`): the caller from the keys, the body within its limit, then the pipeline.
+import { Hono } from 'hono';
+import { resolveCaller, type Caller } from '../caller.ts';
 import type { EmulatorContext } from '../context.ts';
-import { notBuilt } from '../http/not-ready.ts';
+import type { Keys } from '../keys.ts';
+import { RestError } from './errors.ts';
+import { handle } from './handler.ts';
+import { parseRequest } from './parse.ts';
+import { errorResponse, toResponse } from './respond.ts';
+import { SchemaCacheHolder } from './schema-cache.ts';
 
-export function restRoutes(_ctx: EmulatorContext): Hono {
-  return notBuilt('rest');
+/** Request bodies above this many bytes are refused with 413. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+const holders = new WeakMap<EmulatorContext, SchemaCacheHolder>();
+
+/** The REST schema cache of an emulator; `reload()` it after changing the schema at run time. */
+export function restSchema(ctx: EmulatorContext): SchemaCacheHolder {
+  let holder = holders.get(ctx);
+  if (!holder) {
+    holder = new SchemaCacheHolder(ctx.db);
+    holders.set(ctx, holder);
+  }
+  return holder;
+}
+
+/**
+ * Verified callers by their headers, so that the signature is checked once per token rather than once per request.
+ * An entry is used only while the token's own expiry lies ahead.
+ */
+class CallerCache {
+  private entries = new Map<string, { caller: Caller; expiresAt: number }>();
+
+  constructor(private readonly keys: Keys, private readonly max = 2000) {}
+
+  async resolve(apikey: string | undefined, authorization: string | undefined) {
+    const key = `${apikey ?? ''}\n${authorization ?? ''}`;
+    const hit = this.entries.get(key);
+    if (hit && hit.expiresAt > Date.now()) return { ok: true as const, caller: hit.caller };
+    const result = await resolveCaller(this.keys, apikey, authorization);
+    if (result.ok) {
+      if (this.entries.size >= this.max) this.entries.clear();
+      const exp = typeof result.caller.claims.exp === 'number' ? result.caller.claims.exp * 1000 : 0;
+      this.entries.set(key, { caller: result.caller, expiresAt: exp });
+    } else this.entries.delete(key);
+    return result;
+  }
+}
+
+async function readBody(request: Request): Promise<string> {
+  const declared = Number(request.headers.get('content-length') ?? '0');
+  if (declared > BODY_LIMIT_BYTES) throw tooLarge();
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > BODY_LIMIT_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function tooLarge() {
+  return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${BODY_LIMIT_BYTES} bytes`);
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
+  }
+}
+
+export function restRoutes(ctx: EmulatorContext): Hono {
+  const app = new Hono();
+  const schema = restSchema(ctx);
+  const callers = new CallerCache(ctx.keys);
+  // Load at once, and again whenever a migration asks with NOTIFY pgrst, 'reload schema'.
+  schema.reload().catch(() => undefined);
+  ctx.db
+    .listen('pgrst', (payload) => {
+      if (payload === '' || payload === 'reload schema') schema.reload().catch(() => undefined);
+    })
+    .catch(() => undefined);
+
+  app.all('*', async (c) => {
+    const request = c.req.raw;
+    try {
+      const who = await callers.resolve(c.req.header('apikey'), c.req.header('authorization'));
+      if (!who.ok) {
+        if (who.kind === 'apikey') {
+          return c.json({ message: 'Invalid API key', hint: 'Double check your project API key.' }, 401);
+        }
+        const description = who.expired ? 'JWT expired' : who.message;
+        throw new RestError(401, who.expired ? 'PGRST303' : 'PGRST301', description, null, null, {
+          'www-authenticate': `Bearer error="invalid_token", error_description="${description}"`,
+        });
+      }
+      const url = new URL(request.url);
+      const method = request.method.toUpperCase();
+      const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
+      const text = hasBody || method === 'DELETE' ? await readBody(request) : '';
+      const body = hasBody ? parseJson(text) : undefined;
+      const path = url.pathname.replace(/^.*?\/rest\/v1\/?/, '');
+      const parsed = parseRequest({ method, path, query: url.search.slice(1), headers: request.headers, body });
+      const answer = await handle({ db: ctx.db, cache: await schema.get(), caller: who.caller }, parsed);
+      return toResponse(answer, method === 'HEAD');
+    } catch (error) {
+      if (error instanceof RestError) return errorResponse(error);
+      return errorResponse(new RestError(500, 'PGRST000', 'Internal error', null, null));
+    }
+  });
+  return app;
 }

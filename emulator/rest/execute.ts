@@ -1,0 +1,90 @@
+// Runs a statement in one transaction as the caller and turns database errors into the hosted HTTP answers.
+import { asCaller, type Caller } from '../caller.ts';
+import type { Db } from '../db/index.ts';
+import { RestError } from './errors.ts';
+import type { Statement } from './sql.ts';
+
+export interface StatementResult {
+  /** The JSON text of the rows (an array), of a bare value, or null. */
+  body: string | null;
+  /** Rows returned (or written). */
+  n: number;
+  /** The total when counted. */
+  total: number | null;
+  /** Rows an upsert inserted rather than updated, when known. */
+  inserted: number | null;
+}
+
+/** Checked inside the transaction: a failed check rolls everything back. */
+export type ResultCheck = (result: StatementResult) => void;
+
+/** Carries a result out of a transaction that must be rolled back (`Prefer: tx=rollback`). */
+class Rollback extends Error {
+  constructor(readonly result: StatementResult) {
+    super('rollback');
+  }
+}
+
+interface DbError {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+export async function execute(
+  db: Db,
+  caller: Pick<Caller, 'role' | 'claims'>,
+  statement: Statement,
+  options: { check?: ResultCheck; rollback?: boolean } = {},
+): Promise<StatementResult> {
+  try {
+    return await asCaller(db, caller, async (tx) => {
+      const { rows } = await tx.query<{ body: string | null; n: string; total: string | null; inserted?: string | null }>(
+        statement.sql,
+        statement.params,
+      );
+      const row = rows[0];
+      const result: StatementResult = {
+        body: row?.body ?? null,
+        n: Number(row?.n ?? 0),
+        total: row?.total == null ? null : Number(row.total),
+        inserted: row?.inserted == null ? null : Number(row.inserted),
+      };
+      options.check?.(result);
+      if (options.rollback) throw new Rollback(result);
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof Rollback) return error.result;
+    if (error instanceof RestError) throw error;
+    throw fromDatabase(error as DbError, caller.role);
+  }
+}
+
+/** The hosted status for a SQLSTATE; row-level security and privilege errors depend on who asked. */
+export function statusFor(code: string, role: string): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  const exact: Record<string, number> = {
+    '23503': 409, '23505': 409, '25006': 405, 'P0001': 400, '42883': 404, '42P01': 404, '42P17': 500,
+    '21000': 400, '22023': 400, '53400': 500, '54000': 500,
+  };
+  if (exact[code]) return exact[code];
+  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  const byClass: Record<string, number> = {
+    '08': 503, '09': 500, '0L': 403, '0P': 403, '22': 400, '23': 400, '25': 500, '28': 403, '2D': 500, '38': 500,
+    '39': 500, '3B': 500, '40': 500, '42': 400, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, 'F0': 500,
+    'HV': 500, 'P0': 500, 'XX': 500,
+  };
+  return byClass[code.slice(0, 2)] ?? 400;
+}
+
+export function fromDatabase(error: DbError, role: string): RestError {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (!/^[0-9A-Z]{5}$/.test(code)) {
+    // Not a database error (a lost connection, a bug): no internals go back to the caller.
+    return new RestError(500, 'PGRST000', 'The database request failed', null, null);
+  }
+  // A RAISE with SQLSTATE 'PT4xx' chooses its status; its code is not meant for the client.
+  return new RestError(statusFor(code, role), code, error.message ?? '', error.detail ?? null, error.hint ?? null);
+}

@@ -1,0 +1,192 @@
+// One REST request through the pipeline: parse → plan → build → execute → respond.
+import type { Caller } from '../caller.ts';
+import type { Db } from '../db/index.ts';
+import { RestError } from './errors.ts';
+import { execute, type ResultCheck, type StatementResult } from './execute.ts';
+import type { ParsedRequest } from './parse.ts';
+import {
+  checkSchema,
+  findRelation,
+  planCall,
+  planConflictColumns,
+  planRead,
+  planWriteColumns,
+  syntheticRelation,
+  type PlannedNode,
+} from './plan.ts';
+import { contentRange, notOneRow, OBJECT_TYPE, readStatus, singleObject, type Answer } from './respond.ts';
+import type { Relation, SchemaCache } from './schema-cache.ts';
+import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate } from './sql.ts';
+
+export interface HandlerContext {
+  db: Db;
+  cache: SchemaCache;
+  caller: Pick<Caller, 'role' | 'claims'>;
+}
+
+export async function handle(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
+  checkSchema(req.schema);
+  if (req.rpc) return call(ctx, req);
+  const relation = findRelation(ctx.cache, req.target);
+  switch (req.method) {
+    case 'GET':
+    case 'HEAD':
+      return read(ctx, req, relation);
+    case 'POST':
+      return insert(ctx, req, relation);
+    case 'PATCH':
+      return update(ctx, req, relation);
+    case 'DELETE':
+      return remove(ctx, req, relation);
+    default:
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+}
+
+const objectHeaders = (req: ParsedRequest, headers: Record<string, string>) =>
+  req.singular ? { ...headers, 'content-type': OBJECT_TYPE } : headers;
+
+function rowsBody(req: ParsedRequest, result: StatementResult): string {
+  return req.singular ? singleObject(result.body, result.n) : (result.body ?? '[]');
+}
+
+async function read(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
+  const node = planRead(ctx.cache, relation, req);
+  const counted = req.prefer.count !== undefined;
+  const result = await execute(ctx.db, ctx.caller, buildRead(node, { count: counted, stripNulls: req.stripNulls }));
+  const status = readStatus(req.offset, result.n, result.total);
+  const headers = objectHeaders(req, { 'content-range': contentRange(req.offset, result.n, result.total) });
+  return { status, body: rowsBody(req, result), headers };
+}
+
+function bodyRows(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      throw new RestError(400, 'PGRST102', 'All object keys must match', 'Every row of the body must be a JSON object');
+    }
+  }
+  return rows as Record<string, unknown>[];
+}
+
+/** A singular write is rolled back unless exactly one row was touched; so is a strict write over its maximum. */
+function writeCheck(req: ParsedRequest): ResultCheck | undefined {
+  const checks: ResultCheck[] = [];
+  if (req.singular) checks.push((r) => {
+    if (r.n !== 1) throw notOneRow(r.n);
+  });
+  const max = req.prefer.maxAffected;
+  if (req.prefer.strict && max !== undefined) checks.push((r) => {
+    if (r.n > max) {
+      throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${r.n} rows`);
+    }
+  });
+  return checks.length ? (r) => checks.forEach((c) => c(r)) : undefined;
+}
+
+function representation(req: ParsedRequest) {
+  return req.prefer.return === 'representation';
+}
+
+function shapeNode(ctx: HandlerContext, req: ParsedRequest, relation: Relation): PlannedNode {
+  // The select of a write shapes what comes back; its filters already chose the rows.
+  return planRead(ctx.cache, relation, { ...req, limit: undefined, offset: 0, order: [] }, []);
+}
+
+function writeAnswer(req: ParsedRequest, result: StatementResult, status: number, range: string): Answer {
+  const headers = objectHeaders(req, { 'content-range': range });
+  if (!representation(req)) return { status: status === 200 ? 204 : status, body: null, headers };
+  return { status, body: rowsBody(req, result), headers };
+}
+
+async function insert(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
+  if (req.body === undefined) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  const rows = bodyRows(req.body);
+  const columns = planWriteColumns(relation, rows, req.columns);
+  const conflict = req.prefer.resolution
+    ? { columns: planConflictColumns(relation, req.onConflict), action: req.prefer.resolution === 'merge-duplicates' ? 'merge' as const : 'ignore' as const }
+    : undefined;
+  const node = shapeNode(ctx, req, relation);
+  const options = { representation: representation(req), stripNulls: req.stripNulls };
+  if (rows.length === 0) {
+    return writeAnswer(req, { body: '[]', n: 0, total: null, inserted: 0 }, 201, `*/${req.prefer.count ? 0 : '*'}`);
+  }
+  const statement = buildInsert(
+    { relation, rows, columns, missingDefault: req.prefer.missing === 'default', conflict },
+    node,
+    options,
+  );
+  const result = await execute(ctx.db, ctx.caller, statement, { check: writeCheck(req), rollback: req.prefer.txRollback });
+  // An upsert that only updated existing rows answers 200 rather than 201.
+  const status = conflict?.action === 'merge' && result.inserted === 0 && result.n > 0 ? 200 : 201;
+  const answer = writeAnswer(req, result, status, `*/${req.prefer.count ? result.n : '*'}`);
+  if (!representation(req)) answer.status = 201;
+  return answer;
+}
+
+function requireFilters(req: ParsedRequest, verb: 'UPDATE' | 'DELETE') {
+  // Like the hosted safe-update guard: a write without any filter would touch every row.
+  if (req.filters.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
+}
+
+function filterNode(ctx: HandlerContext, req: ParsedRequest, relation: Relation): PlannedNode {
+  return planRead(ctx.cache, relation, { ...req, select: [], embedModifiers: new Map() });
+}
+
+async function update(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
+  if (req.body === undefined || typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'An update takes one JSON object');
+  }
+  requireFilters(req, 'UPDATE');
+  const values = req.body as Record<string, unknown>;
+  const columns = planWriteColumns(relation, [values], req.columns);
+  const filters = filterNode(ctx, req, relation);
+  const statement = buildUpdate(
+    { relation, values, columns, filterNode: filters, order: filters.order, limit: req.limit },
+    shapeNode(ctx, req, relation),
+    { representation: representation(req), stripNulls: req.stripNulls },
+  );
+  const result = await execute(ctx.db, ctx.caller, statement, { check: writeCheck(req), rollback: req.prefer.txRollback });
+  const total = req.prefer.count ? result.n : '*';
+  return writeAnswer(req, result, 200, result.n === 0 ? `*/${total}` : `0-${result.n - 1}/${total}`);
+}
+
+async function remove(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
+  requireFilters(req, 'DELETE');
+  const filters = filterNode(ctx, req, relation);
+  const statement = buildDelete(
+    { relation, filterNode: filters, order: filters.order, limit: req.limit },
+    shapeNode(ctx, req, relation),
+    { representation: representation(req), stripNulls: req.stripNulls },
+  );
+  const result = await execute(ctx.db, ctx.caller, statement, { check: writeCheck(req), rollback: req.prefer.txRollback });
+  return writeAnswer(req, result, 200, `*/${req.prefer.count ? result.n : '*'}`);
+}
+
+async function call(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
+  if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
+    throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
+  }
+  const planned = planCall(ctx.cache, req);
+  const fn = planned.fn;
+  const counted = req.prefer.count !== undefined;
+  let node: PlannedNode | undefined;
+  if (fn.returnKind === 'relation' || fn.returnKind === 'record') {
+    const relation = fn.returnKind === 'relation' ? findRelation(ctx.cache, fn.returnRelation!) : syntheticRelation(fn);
+    node = planRead(ctx.cache, relation, req, planned.filters);
+  } else if (planned.filters.length > 0) {
+    throw new RestError(400, '42703', `column ${fn.name}.${planned.filters[0].kind === 'cond' ? planned.filters[0].field.name : 'or'} does not exist`);
+  }
+  const statement = buildCall(planned, { node, count: counted, stripNulls: req.stripNulls, limit: req.limit, offset: req.offset });
+  const check = req.singular && fn.returnsSet ? writeCheck(req) : undefined;
+  const result = await execute(ctx.db, ctx.caller, statement, { check, rollback: req.prefer.txRollback });
+  if (fn.returnKind === 'void') return { status: 204, body: null };
+  if (!fn.returnsSet) {
+    const body = node ? (result.n === 0 ? 'null' : singleObject(result.body, 1)) : (result.body ?? 'null');
+    return { status: req.prefer.return === 'minimal' ? 204 : 200, body, headers: objectHeaders(req, {}) };
+  }
+  const status = readStatus(req.offset, result.n, result.total);
+  const headers = objectHeaders(req, { 'content-range': contentRange(req.offset, result.n, result.total) });
+  if (req.prefer.return === 'minimal') return { status: 204, body: null, headers };
+  return { status, body: rowsBody(req, result), headers };
+}

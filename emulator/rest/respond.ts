@@ -1,0 +1,59 @@
+// Shapes answers as the hosted REST service does: status, Content-Range, media types and error bodies.
+import { RestError } from './errors.ts';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+/** `first-last/total`, `*` for no rows, `*` for an unknown total. */
+export function contentRange(offset: number, n: number, total: number | null): string {
+  const range = n === 0 ? '*' : `${offset}-${offset + n - 1}`;
+  return `${range}/${total ?? '*'}`;
+}
+
+export interface Answer {
+  status: number;
+  body: string | null;
+  headers?: Record<string, string>;
+}
+
+export function toResponse(answer: Answer, head: boolean): Response {
+  const headers = new Headers(answer.headers);
+  if (answer.body !== null && !headers.has('content-type')) headers.set('content-type', JSON_TYPE);
+  const body = head || answer.status === 204 ? null : answer.body;
+  return new Response(body, { status: answer.status, headers });
+}
+
+export function errorResponse(error: RestError): Response {
+  return new Response(JSON.stringify(error.body()), {
+    status: error.status,
+    headers: { 'content-type': JSON_TYPE, ...error.headers },
+  });
+}
+
+/** The one object of a singular answer, or the hosted PGRST116 when there is not exactly one row. */
+export function singleObject(body: string | null, n: number): string {
+  if (n !== 1) throw notOneRow(n);
+  // The body is a JSON array of exactly one element: drop its brackets.
+  const text = (body ?? '[]').trim();
+  return text.slice(1, -1).trim();
+}
+
+export function notOneRow(n: number): RestError {
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+}
+
+/** 200, or 206 when a counted read returned fewer rows than there are; 416 past the end. */
+export function readStatus(offset: number, n: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) {
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      null,
+      { 'content-range': `*/${total}` },
+    );
+  }
+  return n < total ? 206 : 200;
+}

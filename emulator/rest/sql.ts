@@ -1,0 +1,469 @@
+// Builds the one SQL statement of a request. Values always travel as parameters; identifiers are quoted here only,
+// and come from the schema cache (type names and defaults are catalogue text, never the caller's).
+import { RestError } from './errors.ts';
+import type { Condition, JsonStep } from './parse.ts';
+import type {
+  PlannedCall,
+  PlannedEmbed,
+  PlannedFilter,
+  PlannedItem,
+  PlannedNode,
+  PlannedOrder,
+  ResolvedField,
+} from './plan.ts';
+import { EXPOSED_SCHEMA, type Column, type Relation, type Relationship } from './schema-cache.ts';
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+/** Quotes an identifier; the one place names enter SQL. */
+export function ident(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+const qualified = (name: string) => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
+
+/** A Postgres array literal whose elements are all quoted, so that no element can change its shape. */
+export function arrayLiteral(items: readonly string[]): string {
+  return '{' + items.map((i) => '"' + i.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"').join(',') + '}';
+}
+
+// Casts a caller may ask for in `select=col::type`; one word or one of the multi-word type names.
+const castWords = /^[a-z_][a-z0-9_]*(\[\])?$/;
+const multiWordCasts = new Set([
+  'double precision', 'character varying', 'timestamp with time zone', 'timestamp without time zone',
+  'time with time zone', 'time without time zone', 'bit varying',
+]);
+
+function castSql(cast: string): string {
+  const t = cast.trim().toLowerCase();
+  if (castWords.test(t) || multiWordCasts.has(t.replace(/\[\]$/, ''))) return t;
+  throw new RestError(400, 'PGRST100', `Invalid cast: "${cast}"`);
+}
+
+const comparison: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-',
+};
+const ftsFunction: Record<string, string> = {
+  fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
+};
+
+/** How rows of the current scope are referenced: a table alias, or a source whose rows need a cast for functions. */
+interface Scope {
+  alias: string;
+  relation: Relation;
+  /** The rows come from a CTE or function: computed fields get them cast to the relation's row type. */
+  castRows: boolean;
+}
+
+class Builder {
+  readonly params: unknown[] = [];
+  private aliasCount = 0;
+
+  constructor(private readonly stripNulls: boolean) {}
+
+  param(value: unknown): string {
+    this.params.push(value);
+    return `$${this.params.length}`;
+  }
+
+  alias(prefix = 't'): string {
+    return `${prefix}${++this.aliasCount}`;
+  }
+
+  rowOf(scope: Scope): string {
+    if (!scope.castRows) return scope.alias;
+    const cols = scope.relation.columns.map((c) => `${scope.alias}.${ident(c.name)}`).join(', ');
+    return `row(${cols})::${qualified(scope.relation.name)}`;
+  }
+
+  field(scope: Scope, field: ResolvedField): string {
+    let expr =
+      field.target.kind === 'column'
+        ? `${scope.alias}.${ident(field.target.column.name)}`
+        : `${qualified(field.target.fn.name)}(${this.rowOf(scope)})`;
+    for (const step of field.json) expr = this.jsonStep(expr, step);
+    return expr;
+  }
+
+  private jsonStep(expr: string, step: JsonStep): string {
+    const key = /^-?\d+$/.test(step.key) ? `${this.param(step.key)}::int` : `${this.param(step.key)}::text`;
+    return `(${expr}${step.op}${key})`;
+  }
+
+  // ---- filters -------------------------------------------------------------------------------------------------
+
+  condition(expr: string, cond: Condition): string {
+    const sql = this.operation(expr, cond);
+    return cond.negate ? `not (${sql})` : sql;
+  }
+
+  private operation(expr: string, cond: Condition): string {
+    const { op, value } = cond;
+    const likeValue = (v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
+    if (op === 'in') {
+      const list = value as string[];
+      return list.length === 0 ? 'false' : `${expr} = any(${this.param(arrayLiteral(list))})`;
+    }
+    if (cond.modifier === 'any' || cond.modifier === 'all') {
+      const list = (value as string[]).map(likeValue);
+      return `${expr} ${comparison[op]} ${cond.modifier}(${this.param(arrayLiteral(list))})`;
+    }
+    if (op === 'is') {
+      const v = value as string;
+      return v === 'not_null' ? `${expr} is not null` : `${expr} is ${v}`;
+    }
+    if (op === 'isdistinct') return `${expr} is distinct from ${this.param(value)}`;
+    if (op in ftsFunction) {
+      const config = cond.modifier ? `${this.param(cond.modifier)}::regconfig, ` : '';
+      return `${expr} @@ ${ftsFunction[op]}(${config}${this.param(value)})`;
+    }
+    return `${expr} ${comparison[op]} ${this.param(likeValue(value as string))}`;
+  }
+
+  filter(scope: Scope, filter: PlannedFilter): string {
+    if (filter.kind === 'cond') return this.condition(this.field(scope, filter.field), filter.cond);
+    if (filter.kind === 'exists') {
+      const child: Scope = { alias: this.alias(), relation: filter.target, castRows: false };
+      const where = [this.join(filter.relationship, scope.alias, child.alias), this.filter(child, filter.inner)];
+      return `exists (select 1 from ${qualified(filter.target.name)} as ${child.alias} where ${where.join(' and ')})`;
+    }
+    const parts = filter.items.map((item) => `(${this.filter(scope, item)})`);
+    const joined = parts.join(filter.op === 'and' ? ' and ' : ' or ');
+    return filter.negate ? `not (${joined})` : `(${joined})`;
+  }
+
+  /** The node's own filters plus the existence tests of its inner and anti embeds. */
+  where(scope: Scope, node: PlannedNode): string[] {
+    const out = node.filters.map((f) => this.filter(scope, f));
+    for (const item of node.items) {
+      if (item.kind !== 'embed' || !(item.embed.inner || item.embed.anti)) continue;
+      const test = this.exists(scope.alias, item.embed);
+      out.push(item.embed.anti ? `not ${test}` : test);
+    }
+    return out;
+  }
+
+  private exists(parentAlias: string, embed: PlannedEmbed): string {
+    const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
+    const where = [this.join(embed.relationship, parentAlias, child.alias), ...this.where(child, embed.node)];
+    return `exists (select 1 from ${qualified(child.relation.name)} as ${child.alias} where ${where.join(' and ')})`;
+  }
+
+  /** The join of a parent row to the related rows; through the junction for many-to-many. */
+  join(rel: Relationship, parent: string, child: string): string {
+    if (!rel.junction) {
+      return rel.columns.map((c, i) => `${child}.${ident(rel.foreignColumns[i])} = ${parent}.${ident(c)}`).join(' and ');
+    }
+    const j = this.alias('j');
+    const conds = [
+      ...rel.junction.sourceColumns.map((c, i) => `${j}.${ident(c)} = ${parent}.${ident(rel.columns[i])}`),
+      ...rel.junction.targetColumns.map((c, i) => `${j}.${ident(c)} = ${child}.${ident(rel.foreignColumns[i])}`),
+    ];
+    return `exists (select 1 from ${qualified(rel.junction.table)} as ${j} where ${conds.join(' and ')})`;
+  }
+
+  // ---- select lists ----------------------------------------------------------------------------------------------
+
+  items(scope: Scope, items: PlannedItem[]): string[] {
+    const out: string[] = [];
+    for (const item of items) {
+      if (item.kind === 'field') {
+        const expr = this.field(scope, item.field);
+        out.push(`${item.cast ? `(${expr})::${castSql(item.cast)}` : expr} as ${ident(item.alias)}`);
+      } else if (item.embed.spread) {
+        out.push(...this.spread(scope, item.embed));
+      } else {
+        out.push(`${this.embed(scope, item.embed)} as ${ident(item.embed.alias)}`);
+      }
+    }
+    return out;
+  }
+
+  private rowJson(alias: string) {
+    return this.stripNulls ? `json_strip_nulls(row_to_json(${alias}))` : `row_to_json(${alias})`;
+  }
+
+  private embed(parent: Scope, embed: PlannedEmbed): string {
+    const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
+    const inner = this.nodeSelect(child, embed.node, [this.join(embed.relationship, parent.alias, child.alias)], embed.toOne);
+    const e = this.alias('e');
+    if (embed.toOne) return `(select ${this.rowJson(e)} from (${inner}) as ${e})`;
+    return `coalesce((select json_agg(${this.rowJson(e)}) from (${inner}) as ${e}), '[]'::json)`;
+  }
+
+  private spread(parent: Scope, embed: PlannedEmbed): string[] {
+    return embed.node.items.flatMap((item) => {
+      const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
+      const where = [this.join(embed.relationship, parent.alias, child.alias), ...this.where(child, embed.node)];
+      const cols = this.items(child, [item]);
+      return cols.map((col) => {
+        const at = col.lastIndexOf(' as ');
+        return `(select ${col.slice(0, at)} from ${qualified(child.relation.name)} as ${child.alias} where ${where.join(' and ')} limit 1)${col.slice(at)}`;
+      });
+    });
+  }
+
+  order(scope: Scope, terms: PlannedOrder[]): string {
+    if (terms.length === 0) return '';
+    const parts = terms.map((t) => {
+      let expr: string;
+      if (t.via) {
+        const child: Scope = { alias: this.alias(), relation: t.via.target, castRows: false };
+        expr = `(select ${this.field(child, t.field)} from ${qualified(t.via.target.name)} as ${child.alias} where ${this.join(t.via.relationship, scope.alias, child.alias)} limit 1)`;
+      } else expr = this.field(scope, t.field);
+      return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+    });
+    return ` order by ${parts.join(', ')}`;
+  }
+
+  paging(limit: number | undefined, offset: number): string {
+    let out = '';
+    if (limit !== undefined) out += ` limit ${this.param(String(limit))}::bigint`;
+    if (offset > 0) out += ` offset ${this.param(String(offset))}::bigint`;
+    return out;
+  }
+
+  /** `select <items> from <relation> as alias where ... order by ... limit ...` for one node. */
+  nodeSelect(scope: Scope, node: PlannedNode, extraWhere: string[], toOne: boolean, from?: string): string {
+    const list = this.items(scope, node.items);
+    const where = [...extraWhere, ...this.where(scope, node)];
+    const source = from ?? `${qualified(node.relation.name)} as ${scope.alias}`;
+    return (
+      `select ${list.join(', ')} from ${source}` +
+      (where.length ? ` where ${where.join(' and ')}` : '') +
+      this.order(scope, node.order) +
+      (toOne ? ' limit 1' : this.paging(node.limit, node.offset))
+    );
+  }
+
+  /** The outer query: the rows as one JSON array text, their number, and the total when counted. */
+  envelope(inner: string, total: string | null, extra = ''): string {
+    return (
+      `select coalesce(json_agg(${this.rowJson('_r')}), '[]'::json)::text as body, count(*)::text as n, ` +
+      `${total ?? 'null::text'} as total${extra} from (${inner}) as _r`
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Reads
+
+export interface ReadOptions {
+  count: boolean;
+  stripNulls: boolean;
+}
+
+export function buildRead(node: PlannedNode, options: ReadOptions): Statement {
+  const b = new Builder(options.stripNulls);
+  const scope: Scope = { alias: 't0', relation: node.relation, castRows: false };
+  const inner = b.nodeSelect(scope, node, [], false);
+  let total: string | null = null;
+  if (options.count) {
+    const where = b.where(scope, node);
+    total = `(select count(*) from ${qualified(node.relation.name)} as t0${where.length ? ` where ${where.join(' and ')}` : ''})::text`;
+  }
+  return { sql: b.envelope(inner, total), params: b.params };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Writes
+
+export interface WriteOptions {
+  /** Shape the returned rows with `node`; without it only the number of rows comes back. */
+  representation: boolean;
+  stripNulls: boolean;
+}
+
+/** The outer select over the written rows (`_src`), shaped by the node's select list. */
+function writeEnvelope(b: Builder, write: string, node: PlannedNode, options: WriteOptions, extra = ''): string {
+  if (!options.representation) {
+    return `with _src as (${write}) select null::text as body, count(*)::text as n, null::text as total${extra} from _src`;
+  }
+  const scope: Scope = { alias: 't0', relation: node.relation, castRows: true };
+  const inner = b.nodeSelect(scope, { ...node, filters: [], order: node.order, limit: undefined, offset: 0 }, [], false, '_src as t0');
+  return `with _src as (${write}) ${b.envelope(inner, null, extra)}`;
+}
+
+export interface InsertPlan {
+  relation: Relation;
+  rows: Record<string, unknown>[];
+  columns: Column[];
+  /** Missing keys take the column default rather than null. */
+  missingDefault: boolean;
+  conflict?: { columns: Column[]; action: 'merge' | 'ignore' };
+}
+
+export function buildInsert(plan: InsertPlan, node: PlannedNode, options: WriteOptions): Statement {
+  const b = new Builder(options.stripNulls);
+  const target = qualified(plan.relation.name);
+  const returning = options.representation ? 't0.*' : '1';
+  // Without `missing=default` every named column is written (null when a row lacks it); with it, rows are grouped
+  // by the keys they carry, so that each group leaves its absent columns to their defaults.
+  const groups: { columns: Column[]; rows: Record<string, unknown>[] }[] = [];
+  if (plan.missingDefault) {
+    const byKeys = new Map<string, { columns: Column[]; rows: Record<string, unknown>[] }>();
+    for (const row of plan.rows) {
+      const cols = plan.columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c.name));
+      const key = cols.map((c) => c.name).join('\u0000');
+      let group = byKeys.get(key);
+      if (!group) {
+        group = { columns: cols, rows: [] };
+        byKeys.set(key, group);
+        groups.push(group);
+      }
+      group.rows.push(row);
+    }
+  } else groups.push({ columns: plan.columns, rows: plan.rows });
+
+  const merge = plan.conflict?.action === 'merge';
+  const inserted = merge ? `, (t0.xmax::text = '0') as _pgrst_inserted` : '';
+  const statements = groups.map((group) => {
+    const names = group.columns.map((c) => ident(c.name)).join(', ');
+    let sql =
+      group.columns.length === 0
+        ? `insert into ${target} as t0 default values`
+        : `insert into ${target} as t0 (${names}) select ${names} from json_populate_recordset(null::${target}, ${b.param(JSON.stringify(group.rows))}::json)`;
+    if (plan.conflict) {
+      const on = plan.conflict.columns.map((c) => ident(c.name)).join(', ');
+      const updates = group.columns.filter((c) => !plan.conflict!.columns.includes(c));
+      if (plan.conflict.action === 'ignore' || updates.length === 0) {
+        sql += plan.conflict.action === 'ignore' ? ` on conflict (${on}) do nothing` : ` on conflict (${on}) do update set ${on.split(', ')[0]} = excluded.${on.split(', ')[0]}`;
+      } else {
+        sql += ` on conflict (${on}) do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+      }
+    }
+    return `${sql} returning ${returning}${inserted}`;
+  });
+  // A row with no keys at all inserts defaults; several such rows each need their own statement.
+  const expanded: string[] = [];
+  groups.forEach((group, i) => {
+    const count = group.columns.length === 0 ? group.rows.length : 1;
+    for (let k = 0; k < count; k++) expanded.push(statements[i]);
+  });
+  const extra = merge ? `, (select count(*) from _src where _pgrst_inserted)::text as inserted` : '';
+  if (expanded.length === 1) return { sql: writeEnvelope(b, expanded[0], node, options, extra), params: b.params };
+  const ctes = expanded.map((s, i) => `_w${i} as (${s})`).join(', ');
+  const union = expanded.map((_, i) => `select * from _w${i}`).join(' union all ');
+  const sql = writeEnvelope(b, union, node, options, extra).replace(/^with /, `with ${ctes}, `);
+  return { sql, params: b.params };
+}
+
+export interface UpdatePlan {
+  relation: Relation;
+  values: Record<string, unknown>;
+  columns: Column[];
+  filterNode: PlannedNode;
+  order: PlannedOrder[];
+  limit?: number;
+}
+
+function limitedRows(b: Builder, plan: { relation: Relation; filterNode: PlannedNode; order: PlannedOrder[]; limit?: number }): string[] {
+  if (plan.limit === undefined) return [];
+  if (plan.relation.kind !== 'table') {
+    throw new RestError(400, 'PGRST128', 'A limit on an update or delete works on tables only');
+  }
+  const scope: Scope = { alias: b.alias(), relation: plan.relation, castRows: false };
+  const where = b.where(scope, plan.filterNode);
+  return [
+    `t0.ctid = any(array(select ${scope.alias}.ctid from ${qualified(plan.relation.name)} as ${scope.alias}` +
+      `${where.length ? ` where ${where.join(' and ')}` : ''}${b.order(scope, plan.order)}${b.paging(plan.limit, 0)}))`,
+  ];
+}
+
+export function buildUpdate(plan: UpdatePlan, node: PlannedNode, options: WriteOptions): Statement {
+  const b = new Builder(options.stripNulls);
+  const target = qualified(plan.relation.name);
+  const scope: Scope = { alias: 't0', relation: plan.relation, castRows: false };
+  const where = [...b.where(scope, plan.filterNode), ...limitedRows(b, plan)];
+  const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
+  const returning = options.representation ? 't0.*' : '1';
+  let write: string;
+  if (plan.columns.length === 0) {
+    // Nothing to change: the matching rows come back as they are.
+    write = `select ${returning} from ${target} as t0${whereSql}`;
+  } else {
+    const sets = plan.columns.map((c) => `${ident(c.name)} = _b.${ident(c.name)}`).join(', ');
+    write =
+      `update ${target} as t0 set ${sets} from json_populate_record(null::${target}, ${b.param(JSON.stringify(plan.values))}::json) as _b` +
+      `${whereSql} returning ${returning}`;
+  }
+  return { sql: writeEnvelope(b, write, node, options), params: b.params };
+}
+
+export interface DeletePlan {
+  relation: Relation;
+  filterNode: PlannedNode;
+  order: PlannedOrder[];
+  limit?: number;
+}
+
+export function buildDelete(plan: DeletePlan, node: PlannedNode, options: WriteOptions): Statement {
+  const b = new Builder(options.stripNulls);
+  const scope: Scope = { alias: 't0', relation: plan.relation, castRows: false };
+  const where = [...b.where(scope, plan.filterNode), ...limitedRows(b, plan)];
+  const write =
+    `delete from ${qualified(plan.relation.name)} as t0${where.length ? ` where ${where.join(' and ')}` : ''}` +
+    ` returning ${options.representation ? 't0.*' : '1'}`;
+  return { sql: writeEnvelope(b, write, node, options), params: b.params };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Calls
+
+function argumentSql(b: Builder, arg: PlannedCall['args'][number]): string {
+  const { value, fromQuery } = arg;
+  const type = arg.arg.sqlType;
+  if (value === null || value === undefined) return `${b.param(null)}::${type}`;
+  if (fromQuery) return `${b.param(String(value))}::${type}`;
+  if (arg.arg.udt === 'json' || arg.arg.udt === 'jsonb') return `${b.param(JSON.stringify(value))}::${type}`;
+  if (Array.isArray(value) && arg.arg.udt.startsWith('_')) {
+    return `array(select json_array_elements_text(${b.param(JSON.stringify(value))}::json))::${type}`;
+  }
+  if (typeof value === 'object') return `${b.param(JSON.stringify(value))}::${type}`;
+  return `${b.param(String(value))}::${type}`;
+}
+
+export function callExpression(b: Builder, call: PlannedCall): string {
+  if (call.wholeBody !== undefined) {
+    return `${qualified(call.fn.name)}(${b.param(JSON.stringify(call.wholeBody))}::${call.fn.args[0].sqlType})`;
+  }
+  const args = call.args.map((a) => `${ident(a.arg.name)} := ${argumentSql(b, a)}`);
+  return `${qualified(call.fn.name)}(${args.join(', ')})`;
+}
+
+export interface CallOptions extends ReadOptions {
+  /** The planned rows of a function returning rows (of a relation or of its own columns). */
+  node?: PlannedNode;
+  limit?: number;
+  offset: number;
+}
+
+export function buildCall(call: PlannedCall, options: CallOptions): Statement {
+  const b = new Builder(options.stripNulls);
+  const expr = callExpression(b, call);
+  const fn = call.fn;
+  if (fn.returnKind === 'void') return { sql: `select ${expr}, null::text as body, '0' as n, null::text as total`, params: b.params };
+  if (!options.node) {
+    if (!fn.returnsSet) return { sql: `select to_json(${expr})::text as body, '1' as n, null::text as total`, params: b.params };
+    const total = options.count ? `(select count(*) from _src)::text` : 'null::text';
+    return {
+      sql:
+        `with _src as (select _f.v from ${expr} as _f(v)) select coalesce(json_agg(_r.v), '[]'::json)::text as body, ` +
+        `count(*)::text as n, ${total} as total from (select v from _src${b.paging(options.limit, options.offset)}) as _r`,
+      params: b.params,
+    };
+  }
+  const node = options.node;
+  const scope: Scope = { alias: 't0', relation: node.relation, castRows: true };
+  const inner = b.nodeSelect(scope, node, [], false, '_src as t0');
+  let total: string | null = null;
+  if (options.count) {
+    const where = b.where(scope, node);
+    total = `(select count(*) from _src as t0${where.length ? ` where ${where.join(' and ')}` : ''})::text`;
+  }
+  return { sql: `with _src as (select * from ${expr}) ${b.envelope(inner, total)}`, params: b.params };
+}
