@@ -1,0 +1,124 @@
+// The marketplace payment through the real client: the function's refusals, the order it creates, and the order
+// turning paid only once the wallet sandbox has approved and the notice has been confirmed with the gateway.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestEmulator, type TestEmulator } from '../../../emulator/testing/start-emulator.ts';
+import { loadWalletSandboxSecrets } from '../../../emulator/sandbox/wallet.ts';
+import { listing, person, type Person } from '../../../app/marketplace/testing/market-fixture.ts';
+import { startMarketplacePayment, waitForPaidOrder, type PaymentForm } from '../../../app/marketplace/orders.ts';
+import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
+import { signNotification } from '../_shared/wallet-signature.ts';
+
+let emu: TestEmulator;
+let buyer: Person;
+let seller: Person;
+
+beforeAll(async () => {
+  emu = await startTestEmulator();
+  [buyer, seller] = await Promise.all([person(emu, 'Ayesha'), person(emu, 'Bilal', 'seller')]);
+});
+afterAll(() => emu?.close());
+
+const form = (listingId: string, over: Partial<PaymentForm> = {}): PaymentForm => ({
+  listingId,
+  phone: '0300 1234567',
+  walletType: 'jazzcash',
+  deliveryAddress: ' House 4, DHA Lahore ',
+  notes: '  ',
+  buyerId: buyer.id,
+  ...over,
+});
+
+async function orderRow(id: string) {
+  const { rows } = await emu.ctx.db.query<Record<string, string>>('select * from public.orders where id = $1', [id]);
+  return rows[0];
+}
+
+async function listingStatus(id: string) {
+  return (await emu.ctx.db.query<{ status: string }>('select status from public.listings where id = $1', [id])).rows[0].status;
+}
+
+describe('initiate-marketplace-payment refuses', () => {
+  it.each([
+    ['a caller who is not signed in', async () => ({ client: emu.client(), form: form(await listing(emu, seller.id)) }), 'Please sign in to pay.'],
+    ['a buyerId other than the caller', async () => ({ client: buyer.client, form: form(await listing(emu, seller.id), { buyerId: seller.id }) }), 'A payment can only be made from the buyer’s own account.'],
+    ['an invalid wallet number', async () => ({ client: buyer.client, form: form(await listing(emu, seller.id), { phone: '0300-12', walletType: 'easypaisa' }) }), 'Enter a valid Easypaisa mobile number, such as 03001234567.'],
+    ['a listing already sold', async () => ({ client: buyer.client, form: form(await listing(emu, seller.id, { status: 'sold' })) }), 'This listing has already been sold.'],
+    ['an archived listing', async () => ({ client: buyer.client, form: form(await listing(emu, seller.id, { status: 'archived' })) }), 'This listing is no longer available.'],
+    ['a free listing', async () => ({ client: buyer.client, form: form(await listing(emu, seller.id, { price_pkr: null })) }), 'This listing is free: ask the seller about it instead of paying.'],
+    ['a listing priced 0', async () => ({ client: buyer.client, form: form(await listing(emu, seller.id, { price_pkr: 0 })) }), 'This listing is free: ask the seller about it instead of paying.'],
+    ['the buyer’s own listing', async () => ({ client: buyer.client, form: form(await listing(emu, buyer.id)) }), 'You cannot buy your own listing.'],
+    ['a listing that does not exist', async () => ({ client: buyer.client, form: form(crypto.randomUUID()) }), 'This listing could not be found.'],
+  ])('%s, with a clear message and no order', async (_, setup, message) => {
+    const { client, form } = await setup();
+    expect(await startMarketplacePayment(client, form)).toEqual({ ok: false, message });
+    const { rows } = await emu.ctx.db.query('select 1 from public.orders where listing_id = $1', [form.listingId]);
+    expect(rows).toHaveLength(0);
+  });
+});
+
+describe('a marketplace purchase', () => {
+  it('creates the order from the stored price and turns it paid only after the sandbox approves', async () => {
+    const listingId = await listing(emu, seller.id, { price_pkr: 1999 });
+    const started = await startMarketplacePayment(buyer.client, form(listingId));
+    if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
+    const order = await orderRow(started.orderId);
+    expect(order).toMatchObject({
+      listing_id: listingId, buyer_id: buyer.id, seller_id: seller.id, amount_pkr: '1999', platform_fee_pkr: '199',
+      payment_method: 'jazzcash', buyer_msisdn: '03001234567', delivery_address: 'House 4, DHA Lahore', notes: null,
+      status: 'payment_initiated', payment_reference: `order-${started.orderId}`,
+    });
+
+    const { merchantKey } = await loadWalletSandboxSecrets(emu.dataDir);
+    const gateway = sandboxWalletGateway({ baseUrl: `${emu.url}/sandbox/wallet/api`, merchantKey });
+    expect(await gateway.paymentStatus(order.payment_reference)).toMatchObject({ state: 'pending', amountPkr: 2198, msisdn: '03001234567' });
+
+    // A forged notice is turned away and changes nothing.
+    const forged = JSON.stringify({ reference: order.payment_reference, state: 'approved' });
+    const forgedAnswer = await fetch(`${emu.url}/functions/v1/wallet-notification`, {
+      method: 'POST', body: forged, headers: { 'content-type': 'application/json', ...(await signNotification('guessed', forged)) },
+    });
+    expect(forgedAnswer.status).toBe(401);
+    // A correctly signed notice for a payment the gateway still holds as pending changes nothing either.
+    const { notificationSecret } = await loadWalletSandboxSecrets(emu.dataDir);
+    const early = await fetch(`${emu.url}/functions/v1/wallet-notification`, {
+      method: 'POST', body: forged, headers: { 'content-type': 'application/json', ...(await signNotification(notificationSecret, forged)) },
+    });
+    expect(early.status).toBe(200);
+    expect((await orderRow(started.orderId)).status).toBe('payment_initiated');
+
+    const paid = new Promise<void>((resolve) => waitForPaidOrder(buyer.client, started.orderId, resolve));
+    await fetch(`${emu.url}/sandbox/wallet/payments/${order.payment_reference}/approve`, { method: 'POST', redirect: 'manual' });
+    await paid;
+    expect((await orderRow(started.orderId)).status).toBe('paid');
+    expect(await listingStatus(listingId)).toBe('sold');
+
+    // A second confirmation changes nothing, and the listing cannot be bought again.
+    const before = await orderRow(started.orderId);
+    const again = await fetch(`${emu.url}/functions/v1/wallet-notification`, {
+      method: 'POST', body: forged, headers: { 'content-type': 'application/json', ...(await signNotification(notificationSecret, forged)) },
+    });
+    expect(again.status).toBe(200);
+    expect(await orderRow(started.orderId)).toEqual(before);
+    expect(await startMarketplacePayment(buyer.client, form(listingId))).toEqual({ ok: false, message: 'This listing has already been sold.' });
+  });
+
+  it('sees a payment confirmed before its channel was live, by reading the order again', async () => {
+    const listingId = await listing(emu, seller.id, { price_pkr: 10 });
+    const started = await startMarketplacePayment(buyer.client, form(listingId, { walletType: 'easypaisa' }));
+    if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
+    await fetch(`${emu.url}/sandbox/wallet/payments/order-${started.orderId}/approve`, { method: 'POST', redirect: 'manual' });
+    await expect.poll(async () => (await orderRow(started.orderId)).status, { timeout: 10_000 }).toBe('paid');
+    expect((await orderRow(started.orderId)).platform_fee_pkr).toBe('1');
+    await new Promise<void>((resolve) => waitForPaidOrder(buyer.client, started.orderId, resolve));
+  });
+
+  it('cancels the order when the payer declines, and the listing stays for sale', async () => {
+    const listingId = await listing(emu, seller.id, { price_pkr: 9 });
+    const started = await startMarketplacePayment(buyer.client, form(listingId));
+    if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
+    expect((await orderRow(started.orderId)).platform_fee_pkr).toBe('0');
+    await fetch(`${emu.url}/sandbox/wallet/payments/order-${started.orderId}/decline`, { method: 'POST', redirect: 'manual' });
+    await expect.poll(async () => (await orderRow(started.orderId)).status, { timeout: 10_000 }).toBe('cancelled');
+    expect(await listingStatus(listingId)).toBe('active');
+  });
+});
