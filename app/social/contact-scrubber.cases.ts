@@ -1,0 +1,33 @@
+// One table of cases for both scrubbers: the app's function and the database's copy must give the same text.
+const R = '[removed by Tailhaven]';
+
+export const scrubberCases: readonly { name: string; input: string; expected: string }[] = [
+  { name: 'national number joined', input: 'call 03001234567 today', expected: `call ${R} today` },
+  { name: 'national number with a hyphen', input: 'call 0300-1234567 today', expected: `call ${R} today` },
+  { name: 'national number with a space', input: 'call 0321 7654321 today', expected: `call ${R} today` },
+  { name: 'national number with a tab', input: 'no\t0333\t1234567', expected: `no\t${R}` },
+  { name: 'international form with plus', input: 'WhatsApp +923001234567 pls', expected: `WhatsApp ${R} pls` },
+  { name: 'international form with 0092', input: 'ring 00923001234567', expected: `ring ${R}` },
+  { name: 'landline-like four and seven digits', input: 'office 4235 1234567 ok', expected: `office ${R} ok` },
+  { name: 'four and seven digits inside a longer run stay', input: 'ref 123456 1234567', expected: 'ref 123456 1234567' },
+  { name: 'four and seven digits after a letter stay', input: 'x1234 1234567', expected: 'x1234 1234567' },
+  { name: 'four and seven digits after a non-ASCII letter', input: 'é1234 1234567', expected: `é${R}` },
+  { name: 'no-break space counts as white space', input: 'nbsp 0300\u00a01234567 end', expected: `nbsp ${R} end` },
+  { name: 'ideographic space separates four and seven', input: '4235\u30001234567', expected: R },
+  { name: 'short numbers stay', input: 'price 4500 for 2 kittens', expected: 'price 4500 for 2 kittens' },
+  { name: 'a number starting 04 is not a mobile', input: 'code 04001234567', expected: 'code 04001234567' },
+  { name: 'link with scheme up to the next space', input: 'see https://olx.com.pk/item?id=9 now', expected: `see ${R} now` },
+  { name: 'link with scheme in capitals', input: 'HTTP://EXAMPLE.PK/A', expected: R },
+  { name: 'link ends at a no-break space', input: 'go http://a.pk/x\u00a0then', expected: `go ${R}\u00a0then` },
+  { name: 'www host', input: 'visit www.pawsandclaws.pk/shop', expected: `visit ${R}/shop` },
+  { name: 'www host in capitals', input: 'WWW.Example.COM', expected: R },
+  { name: 'click-to-chat link', input: 'msg me wa.me/923001234567', expected: `msg me ${R}` },
+  { name: 'click-to-chat link in capitals', input: 'WA.ME/abc def', expected: `${R} def` },
+  { name: 'e-mail address', input: 'mail ayesha.khan@gmail.com thanks', expected: `mail ${R} thanks` },
+  { name: 'e-mail address in capitals', input: 'AYESHA@YAHOO.CO.UK', expected: R },
+  { name: 'several kinds in one message', input: 'Call 03001234567 or mail a@b.pk', expected: `Call ${R} or mail ${R}` },
+  { name: 'two numbers', input: '03001234567,03111234567', expected: `${R},${R}` },
+  { name: 'plain text unchanged', input: 'Is the Persian kitten still available?', expected: 'Is the Persian kitten still available?' },
+  { name: 'urdu text unchanged', input: 'کیا یہ بلی ابھی دستیاب ہے؟', expected: 'کیا یہ بلی ابھی دستیاب ہے؟' },
+  { name: 'an at sign without a domain stays', input: 'meet @ 5pm', expected: 'meet @ 5pm' },
+];
