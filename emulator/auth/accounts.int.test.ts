@@ -103,6 +103,13 @@ describe('sign-up and password sign-in', () => {
     expect(response.status).toBe(400);
     expect(response.headers.get('x-supabase-api-version')).toBe('2024-01-01');
     expect(await response.json()).toMatchObject({ code: 'bad_json', error_code: 'bad_json' });
+    const oversized = await fetch(`${emu.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: emu.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'big@example.test', password: 'password8', data: { blob: 'x'.repeat(2 * 1024 * 1024) } }),
+    });
+    expect(oversized.status).toBe(413);
+    expect(await oversized.json()).toMatchObject({ code: 'validation_failed', message: 'Request body too large' });
     const keyless = await fetch(`${emu.url}/auth/v1/signup`, { method: 'POST', body: '{}' });
     expect(keyless.status).toBe(401);
     const wrongKey = await fetch(`${emu.url}/auth/v1/signup`, { method: 'POST', headers: { apikey: 'nope' }, body: '{}' });

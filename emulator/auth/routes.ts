@@ -30,6 +30,32 @@ const LINK_LIFETIME: Record<LinkType, string> = { signup: '24 hours', recovery: 
 // A hash to check against when the e-mail is unknown, so that a failed sign-in takes as long either way.
 const decoyHash = hashPassword(randomUUID());
 
+const MAX_BODY = 1024 * 1024;
+
+/**
+ * Reads and drops a refused body (up to a bound), so that the client, still sending it, gets to read the answer
+ * instead of finding the connection closed under it.
+ */
+async function discardBody(request: Request, bound = 16 * MAX_BODY) {
+  let seen = 0;
+  try {
+    // Locked when the limit was found while reading a body sent without a length.
+    if (!request.body || request.body.locked) return;
+    const reader = request.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      seen += value.byteLength;
+      if (seen > bound) {
+        await reader.cancel();
+        return;
+      }
+    }
+  } catch {
+    // A client that gave up is no concern of ours.
+  }
+}
+
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
 
 /** The answer to a repeated sign-up of a confirmed address: a user that exists nowhere, so nothing leaks. */
@@ -74,7 +100,16 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     c.header('X-Supabase-Api-Version', API_VERSION);
     await next();
   });
-  app.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: () => { throw new AuthError(413, 'validation_failed', 'Request body too large'); } }));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY,
+      onError: async (c) => {
+        await discardBody(c.req.raw);
+        throw new AuthError(413, 'validation_failed', 'Request body too large');
+      },
+    }),
+  );
 
   // Pages the browser opens by itself (OAuth, e-mail links) and the public keys carry no project key.
   const open = new Set(['/authorize', '/callback', '/verify', '/.well-known/jwks.json', '/health']);
