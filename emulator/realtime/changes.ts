@@ -68,9 +68,15 @@ export function parseNotice(text: string): Notice | null {
   return { schema: s, table: t, type: y as ChangeType, key: k, oldKey: (old as Record<string, unknown>) ?? null, commitTimestamp: c };
 }
 
-/** How many subscribers' reads go into one statement, and how many statements run at once. */
-const BATCH = 25;
-const PARALLEL = 6;
+/**
+ * How many subscribers' reads go into one statement, and how many statements run at once. The embedded database
+ * has one connection, so one statement carries them all; a server spreads them over part of its pool and leaves
+ * the rest to other requests.
+ */
+const BATCHING = {
+  pglite: { batch: 500, parallel: 1 },
+  postgres: { batch: 20, parallel: 8 },
+} as const;
 
 const batchSql = 'select caller, record from realtime.read_as_callers($1, $2, $3, $4)';
 
@@ -203,7 +209,8 @@ export class ChangeFeed {
     const keyText = JSON.stringify(notice.key);
     const records = new Map<Group, Record<string, unknown>>();
     const chunks: Group[][] = [];
-    for (let i = 0; i < list.length; i += BATCH) chunks.push(list.slice(i, i + BATCH));
+    const { batch } = BATCHING[this.db.kind];
+    for (let i = 0; i < list.length; i += batch) chunks.push(list.slice(i, i + batch));
     await Promise.all(
       chunks.map(async (chunk) => {
         const rows = await this.limited(() =>
@@ -260,7 +267,7 @@ export class ChangeFeed {
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {
     // A finishing read hands its slot straight to the next waiting one.
-    if (this.running >= PARALLEL) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.running >= BATCHING[this.db.kind].parallel) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else this.running++;
     try {
       return await fn();

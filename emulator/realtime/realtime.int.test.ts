@@ -72,6 +72,30 @@ describe('realtime postgres_changes through the client', () => {
     expect(updated.old).toEqual({ id });
   });
 
+  it('reads each row as each subscriber when their bindings are alike', async () => {
+    const otherToken = await emu.ctx.keys.sign({ sub: OTHER, role: 'authenticated' }, 3600);
+    const subscribers = [client(buyerToken), client(otherToken), client()];
+    const inboxes = subscribers.map(() => new Inbox<Change>());
+    for (const [i, c] of subscribers.entries()) {
+      const ch = c
+        .channel('alike')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders' }, inboxes[i].push)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, inboxes[i].push);
+      expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    }
+    await insertOrder(BUYER, 'b1');
+    await insertOrder(OTHER, 'o1');
+    await insertOrder(BUYER, 'b2');
+    await emu.ctx.db.query(`insert into public.notes (body) values ('end')`);
+    const seen = await Promise.all(
+      inboxes.map(async (inbox) => {
+        await inbox.waitFor((x) => x.new.body === 'end');
+        return inbox.items.filter((x) => x.table === 'orders').map((x) => x.new.status);
+      }),
+    );
+    expect(seen).toEqual([['b1', 'b2'], ['o1'], []]);
+  });
+
   it('applies each filter operator in the query', async () => {
     const c = client(buyerToken);
     const cases = [

@@ -103,23 +103,41 @@ $$;
 -- runs queries[n] with its text arguments args->(n-1) as $1 and n as $2. The role and claims are local to the
 -- statement's transaction, so row-level security and auth.uid() decide what each query returns. The queries
 -- are built by the realtime service from catalogue-checked names; no caller text becomes SQL.
+-- Each query is prepared once per connection and run with its arguments as quoted literals: planning the
+-- policy-laden read again for every subscriber would cost most of the time.
 create or replace function realtime.read_as_callers(roles text[], claims text[], queries text[], args jsonb)
 returns table (caller int, record jsonb)
 language plpgsql
 as $$
 declare
   n int;
+  stmt text;
+  ready text[] := '{}';
 begin
   for n in 1..coalesce(cardinality(queries), 0) loop
+    stmt := 'realtime_read_' || md5(queries[n]);
     begin
+      if not stmt = any(ready) then
+        if not exists (select 1 from pg_prepared_statements p where p.name = stmt) then
+          -- Prepared as the connecting role, which can see every schema; each execution checks the caller.
+          perform set_config('role', 'none', true);
+          execute format('prepare %I (text[], int) as %s', stmt, queries[n]);
+        end if;
+        ready := ready || stmt;
+      end if;
       perform set_config('role', roles[n], true);
       perform set_config('request.jwt.claims', claims[n], true);
       perform set_config('request.jwt.claim.sub', coalesce(claims[n]::jsonb ->> 'sub', ''), true);
       perform set_config('request.jwt.claim.role', roles[n], true);
-      return query execute queries[n] using array(select jsonb_array_elements_text(args -> (n - 1))), n;
+      return query execute format('execute %I (%L, %s)', stmt,
+        array(select jsonb_array_elements_text(args -> (n - 1))), n);
     exception when others then
-      -- One caller's failing policy must not hide the row from the others; that caller simply gets nothing.
-      null;
+      -- One caller's failing read must not hide the row from the others; that caller simply gets nothing.
+      -- The statement is dropped so that a table changed by another process is prepared afresh next time.
+      ready := array_remove(ready, stmt);
+      if exists (select 1 from pg_prepared_statements p where p.name = stmt) then
+        execute format('deallocate %I', stmt);
+      end if;
     end;
   end loop;
 end
