@@ -88,6 +88,8 @@ export function oauthRoutes(ctx: EmulatorContext): Hono {
       throw errors.validation('The PKCE flow is not available here; use the implicit flow');
     }
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
+    // Sign-ins abandoned at the provider leave their state behind; it is useless once expired.
+    await ctx.db.query(`delete from auth.flow_state where created_at < now() - $1::interval`, [STATE_LIFETIME]);
     const { rows } = await ctx.db.query<{ id: string }>(
       `insert into auth.flow_state (provider_type, redirect_to) values ('google', $1) returning id`,
       [redirectTo],

@@ -164,6 +164,7 @@ export function googleSandbox(ctx: EmulatorContext): Hono {
       account = { sub: known.rows[0]?.sub ?? newSub(), email, name };
     }
     const code = newSecret();
+    await ctx.db.query('delete from sandbox.google_codes where created_at < now() - $1::interval', [CODE_LIFETIME]);
     await ctx.db.query('insert into sandbox.google_codes (code_hash, sub, email, name) values ($1, $2, $3, $4)', [
       digest(code),
       account.sub,
