@@ -70,12 +70,13 @@ export function adminRoutes(ctx: EmulatorContext): Hono {
     const email = requireEmail(body);
     const password = body.password === undefined ? undefined : checkNewPassword(optionalString(body, 'password'), 'Password is required');
     const ban = banUntil(body);
+    const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const created = await ctx.db.transaction(async (tx) => {
       const taken = await tx.query('select 1 from auth.users where email = $1', [email]);
       if (taken.rows.length) throw errors.emailExists();
       const id = await createUser(tx, {
         email,
-        password,
+        passwordHash,
         emailConfirmed: body.email_confirm === true,
         userMetadata: optionalObject(body, 'user_metadata'),
         appMetadata: optionalObject(body, 'app_metadata'),
@@ -100,6 +101,7 @@ export function adminRoutes(ctx: EmulatorContext): Hono {
     const userMetadata = optionalObject(body, 'user_metadata');
     const appMetadata = optionalObject(body, 'app_metadata');
     const ban = banUntil(body);
+    const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const updated = await ctx.db.transaction(async (tx) => {
       const user = await lockUser(tx, id);
       if (!user || user.deleted_at) throw errors.userNotFound();
@@ -113,8 +115,8 @@ export function adminRoutes(ctx: EmulatorContext): Hono {
           [id, email],
         );
       }
-      if (password !== undefined) {
-        await tx.query('update auth.users set encrypted_password = $2 where id = $1', [id, await hashPassword(password)]);
+      if (passwordHash !== undefined) {
+        await tx.query('update auth.users set encrypted_password = $2 where id = $1', [id, passwordHash]);
       }
       if (body.email_confirm === true) {
         await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [id]);

@@ -148,6 +148,8 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     const data = optionalObject(body, 'data') ?? {};
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
     const confirm = ctx.settings.emailConfirmation;
+    // Hashing takes tens of milliseconds: done before the transaction, so that no connection waits on it.
+    const passwordHash = await hashPassword(password);
     try {
       const answer = await ctx.db.transaction(async (tx) => {
         const existing = await findUserByEmail(tx, email);
@@ -159,7 +161,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
           await sendConfirmation(ctx, tx, existing, redirectTo);
           return userJson((await lockUser(tx, existing.id))!);
         }
-        const id = await createUser(tx, { email, password, userMetadata: data, emailConfirmed: !confirm });
+        const id = await createUser(tx, { email, passwordHash, userMetadata: data, emailConfirmed: !confirm });
         if (!confirm) return startSession(ctx, tx, id, { method: 'password', amr: 'password', ...clientMeta(c) });
         await sendConfirmation(ctx, tx, { id, email }, redirectTo);
         return userJson((await lockUser(tx, id))!);
@@ -216,18 +218,23 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     const data = optionalObject(body, 'data');
     const email = optionalString(body, 'email');
     const phone = optionalString(body, 'phone');
+    let passwordHash: string | undefined;
+    if (password !== undefined) {
+      checkNewPassword(password, 'Password update requires a valid password');
+      const { user } = await userFromBearer(ctx, ctx.db, c.req.header('authorization'));
+      if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) throw errors.samePassword();
+      passwordHash = await hashPassword(password);
+    }
     const updated = await ctx.db.transaction(async (tx) => {
       const caller = await userFromBearer(ctx, tx, c.req.header('authorization'));
       const user = (await lockUser(tx, caller.user.id))!;
       if ((email !== undefined && email.trim().toLowerCase() !== user.email) || (phone !== undefined && phone !== (user.phone ?? ''))) {
         throw new AuthError(422, 'validation_failed', 'Changing the email address or phone number is not supported');
       }
-      if (password !== undefined) {
-        checkNewPassword(password, 'Password update requires a valid password');
-        if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) throw errors.samePassword();
+      if (passwordHash) {
         await tx.query('update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1', [
           user.id,
-          await hashPassword(password),
+          passwordHash,
         ]);
         // A new password ends every other session: whoever knew the old one is signed out.
         await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, caller.sessionId]);

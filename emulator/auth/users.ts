@@ -14,6 +14,8 @@ export interface NewIdentity {
 export interface NewUser {
   email: string;
   password?: string;
+  /** The password already hashed, so that a caller can hash outside its transaction. */
+  passwordHash?: string;
   userMetadata?: Record<string, unknown>;
   appMetadata?: Record<string, unknown>;
   emailConfirmed: boolean;
@@ -25,7 +27,7 @@ export interface NewUser {
 export async function createUser(db: Queryable, user: NewUser): Promise<string> {
   const id = randomUUID();
   const email = user.email.trim().toLowerCase();
-  const encrypted = user.password === undefined ? null : await hashPassword(user.password);
+  const encrypted = user.passwordHash ?? (user.password === undefined ? null : await hashPassword(user.password));
   const identity: NewIdentity = user.identity ?? {
     provider: 'email',
     providerId: id,
