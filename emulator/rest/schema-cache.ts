@@ -182,7 +182,7 @@ select json_build_object(
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
     join types rt on rt.oid = p.prorettype
     left join types ret on ret.oid = rt.typelem and rt.typelem <> 0
-    where n.nspname = $1 and p.prokind = 'f')
+    where n.nspname = $1 and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger'))
 )::text as cache`;
 
 interface RawFunction {
