@@ -196,6 +196,39 @@ describe('realtime postgres_changes through the client', () => {
     await statuses.waitFor((x) => x === 'CLOSED');
   });
 
+  it('sends deletes with the key alone, and only where no policy could have hidden the row', async () => {
+    const c = client(buyerToken);
+    const inbox = new Inbox<Change>();
+    const ch = c
+      .channel('deletes')
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'orders' }, inbox.push)
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'notes' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    const orderId = await insertOrder(BUYER, 'to-delete');
+    await emu.ctx.db.query('delete from public.orders where id = $1', [orderId]);
+    const { rows } = await emu.ctx.db.query<{ id: string }>(`insert into public.notes (body) values ('bye') returning id`);
+    await emu.ctx.db.query('delete from public.notes where id = $1', [rows[0].id]);
+    const gone = await inbox.waitFor((x) => x.table === 'notes');
+    expect(gone).toMatchObject({ eventType: 'DELETE', old: { id: Number(rows[0].id) }, new: {} });
+    expect(inbox.items).toHaveLength(1);
+  });
+
+  it('relays broadcasts between clients, to the sender too when asked, with acknowledgement', async () => {
+    const [alice, bob] = [client(buyerToken), client()];
+    const [toAlice, toBob] = [new Inbox<{ event: string; payload: unknown }>(), new Inbox<{ event: string; payload: unknown }>()];
+    const a = alice.channel('call-1', { config: { broadcast: { self: true, ack: true } } }).on('broadcast', { event: 'offer' }, toAlice.push);
+    const b = bob.channel('call-1').on('broadcast', { event: 'offer' }, toBob.push);
+    expect((await subscribed(a)).status).toBe('SUBSCRIBED');
+    expect((await subscribed(b)).status).toBe('SUBSCRIBED');
+    expect(await a.send({ type: 'broadcast', event: 'offer', payload: { sdp: 'v=0' } })).toBe('ok');
+    for (const inbox of [toAlice, toBob]) {
+      expect(await inbox.waitFor(() => true)).toMatchObject({ event: 'offer', payload: { sdp: 'v=0' } });
+    }
+    await b.send({ type: 'broadcast', event: 'offer', payload: { sdp: 'answer' } });
+    await toAlice.waitFor((m) => (m.payload as { sdp: string }).sdp === 'answer');
+    expect(toBob.items).toHaveLength(1);
+  });
+
   it('speaks the raw protocol: heartbeat, join reply with ids, leave with phx_close, broadcast', async () => {
     const open = () =>
       new Promise<{ ws: WebSocket; next: (test?: (f: unknown[]) => boolean) => Promise<unknown[]> }>((resolve, reject) => {
