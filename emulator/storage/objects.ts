@@ -183,3 +183,50 @@ export async function deleteObjects(db: Db, caller: CallerLike, bucket: string, 
   });
   return rows.map((r) => JSON.parse(r.row) as { name: string } & Record<string, unknown>);
 }
+
+export interface ListOptions {
+  /** A folder ("u1/listing"), without or with its trailing slash; empty for the bucket's top level. */
+  prefix: string;
+  limit: number;
+  offset: number;
+  sortColumn: 'name' | 'created_at' | 'updated_at' | 'last_accessed_at';
+  descending: boolean;
+  /** Only entries whose name starts with this text. */
+  search: string;
+}
+
+/** Escapes LIKE's wildcards so that user text matches itself. */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * One level of a bucket as the caller may see it: the files directly in the folder, and each sub-folder once
+ * (with null id, dates and metadata, as the hosted service lists folders).
+ */
+export async function listObjects(db: Db, caller: CallerLike, bucket: string, options: ListOptions) {
+  const prefix = options.prefix === '' || options.prefix.endsWith('/') ? options.prefix : `${options.prefix}/`;
+  // The sort column is one of four fixed names, never the caller's text.
+  const order = `${options.sortColumn} ${options.descending ? 'desc' : 'asc'} nulls last, name asc`;
+  const rows = await asCaller(db, caller, async (tx) =>
+    (
+      await tx.query<{ entry: string }>(
+        `with visible as (
+           select o.*, substr(o.name, length($2) + 1) as rest
+             from storage.objects o
+            where o.bucket_id = $1 and o.name like $3 escape '\\'
+         ), entries as (
+           select rest as name, id, created_at, updated_at, last_accessed_at, metadata
+             from visible where position('/' in rest) = 0
+           union all
+           select distinct split_part(rest, '/', 1), null::uuid, null::timestamptz, null::timestamptz, null::timestamptz, null::jsonb
+             from visible where position('/' in rest) > 0
+         )
+         select json_build_object('name', name, 'id', id, 'created_at', created_at, 'updated_at', updated_at,
+                  'last_accessed_at', last_accessed_at, 'metadata', metadata)::text as entry
+           from entries where name like $4 escape '\\'
+          order by ${order} limit $5 offset $6`,
+        [bucket, prefix, `${likeLiteral(prefix)}%`, `${likeLiteral(options.search)}%`, options.limit, options.offset],
+      )
+    ).rows,
+  );
+  return rows.map((r) => JSON.parse(r.entry) as Record<string, unknown>);
+}

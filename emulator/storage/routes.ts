@@ -7,7 +7,9 @@ import type { EmulatorContext } from '../context.ts';
 import { objectResponse } from './download.ts';
 import { internalErrorResponse, StorageError, storageErrorResponse, storageErrors } from './errors.ts';
 import { FileStore } from './files.ts';
-import { callerObject, deleteObjects, findBucket, objectInfo, publicObject, writeObject, type Bucket } from './objects.ts';
+import {
+  callerObject, deleteObjects, findBucket, listObjects, objectInfo, publicObject, writeObject, type Bucket, type ListOptions,
+} from './objects.ts';
 import { decodePath, isValidBucketId, objectNameProblem } from './paths.ts';
 import { readUpload, type UploadBody } from './upload-body.ts';
 
@@ -40,6 +42,29 @@ function parseTarget(req: Request, prefix: string, withName = true): Target {
   const problem = objectNameProblem(name);
   if (problem) throw storageErrors.invalidKey(`Invalid key: ${problem}`);
   return { bucket, name };
+}
+
+/** The options of a list request, checked and defaulted as the client sends them. */
+function listOptions(body: Record<string, unknown> | null): ListOptions {
+  if (!body || typeof body !== 'object') throw storageErrors.invalidRequest('The body must be a JSON object');
+  const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+  const columns = ['name', 'created_at', 'updated_at', 'last_accessed_at'] as const;
+  const column = sortBy.column ?? 'name';
+  if (!columns.includes(column as (typeof columns)[number])) throw storageErrors.invalidRequest('sortBy.column is not a known column');
+  const count = (value: unknown, fallback: number, max: number) => {
+    const n = value === undefined ? fallback : Number(value);
+    if (!Number.isInteger(n) || n < 0 || n > max) throw storageErrors.invalidRequest('limit and offset must be whole numbers');
+    return n;
+  };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    prefix: text(body.prefix),
+    limit: count(body.limit, 100, 1000),
+    offset: count(body.offset, 0, Number.MAX_SAFE_INTEGER),
+    sortColumn: column as ListOptions['sortColumn'],
+    descending: String(sortBy.order ?? 'asc').toLowerCase() === 'desc',
+    search: text(body.search),
+  };
 }
 
 export function storageRoutes(ctx: EmulatorContext): Hono {
@@ -95,6 +120,21 @@ export function storageRoutes(ctx: EmulatorContext): Hono {
     if (!info) throw storageErrors.objectNotFound();
     return c.json(info);
   });
+
+  app.post('/object/list/*', async (c) => {
+    const caller = await callerOf(c.req.raw);
+    const { bucket } = parseTarget(c.req.raw, 'list/', false);
+    await bucketOf(bucket);
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    return c.json(await listObjects(db, caller, bucket, listOptions(body)));
+  });
+
+  // Signed addresses, moving and copying are not part of what this project uses; say so rather than guess.
+  for (const route of ['/object/sign/*', '/object/upload/sign/*', '/object/move', '/object/copy', '/object/list-v2/*']) {
+    app.all(route, () => {
+      throw new StorageError('501', 'Not Implemented', 'This storage operation is not available in the local emulator');
+    });
+  }
 
   app.on(['GET', 'HEAD'], '/object/*', (c) => authenticatedDownload(c.req.raw, ''));
 

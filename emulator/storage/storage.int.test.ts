@@ -298,6 +298,28 @@ describe('storage reads, removal and tokens', () => {
     expect((await publicGet('media', `${A}/never-uploaded.png`)).status).toBe(400);
   });
 
+  it('lists one folder level as the caller may see it, folders once, wildcards as text', async () => {
+    const album = `${A}/album`;
+    for (const name of ['b.txt', 'a_b.txt', 'axb.txt', 'sub/x.txt', 'sub/y.txt']) {
+      expect((await asA.storage.from('private').upload(`${album}/${name}`, name)).error).toBeNull();
+    }
+    const { data, error } = await asA.storage.from('private').list(album);
+    expect(error).toBeNull();
+    expect(data!.map((e) => [e.name, e.id === null])).toEqual([
+      ['a_b.txt', false], ['axb.txt', false], ['b.txt', false], ['sub', true],
+    ]);
+    expect(data![2].metadata).toMatchObject({ size: 5, mimetype: 'text/plain;charset=UTF-8' });
+
+    const page = await asA.storage.from('private').list(album, { limit: 2, offset: 1, sortBy: { column: 'name', order: 'desc' } });
+    expect(page.data!.map((e) => e.name)).toEqual(['b.txt', 'axb.txt']);
+    expect((await asA.storage.from('private').list(album, { search: '%' })).data).toEqual([]);
+    expect((await asA.storage.from('private').list(album, { search: 'a_' })).data!.map((e) => e.name)).toEqual(['a_b.txt']);
+    expect((await asA.storage.from('private').list(`${album}/sub/`)).data!.map((e) => e.name)).toEqual(['x.txt', 'y.txt']);
+    expect((await asB.storage.from('private').list(album)).data).toEqual([]);
+    const badSort = await asA.storage.from('private').list(album, { sortBy: { column: 'name; drop table storage.objects', order: 'asc' } });
+    expect(badSort.error?.statusCode).toBe('400');
+  });
+
   it('removes objects only as the policies allow, then their files', async () => {
     const target = `${A}/to-remove/${randomUUID()}.png`;
     expect((await asA.storage.from('media').upload(target, new Blob(['img'], { type: 'image/png' }))).error).toBeNull();
