@@ -93,9 +93,12 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     if (!limiter.take(clientMeta(c).ip ?? 'unknown')) throw errors.rateLimited();
   };
 
-  app.onError((error, c) =>
-    authErrorResponse(c, error instanceof AuthError ? error : errors.unexpected(error.message || 'Internal error')),
-  );
+  app.onError((error, c) => {
+    if (error instanceof AuthError) return authErrorResponse(c, error);
+    // The database's own words stay in the server's output; the caller learns only that it failed.
+    console.error('accounts service:', error);
+    return authErrorResponse(c, errors.unexpected('Unexpected failure, please try again'));
+  });
   app.use('*', async (c, next) => {
     c.header('X-Supabase-Api-Version', API_VERSION);
     await next();
@@ -121,7 +124,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     await next();
   });
 
-  app.get('/health', (c) => c.json({ version: 'emulator', name: 'GoTrue', description: 'Tailhaven accounts emulator' }));
+  app.get('/health', (c) => c.json({ name: 'auth', description: 'Tailhaven accounts service (local emulator)' }));
   app.get('/settings', (c) =>
     c.json({
       external: { email: true, phone: false, google: true },
