@@ -5,7 +5,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { AuthHeader } from '@/core/AuthHeader.tsx';
 import { backend } from '@/core/backend.ts';
-import { loadProfileRow } from '@/core/profile.ts';
+import { recordRequestedRole } from '@/core/profile.ts';
 // The role table belongs to registration; the chooser offers the same four roles and sends each to the same place.
 import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/accounts/registration.ts';
 import { useSessionStore } from '@/core/session-store.ts';
@@ -22,22 +22,12 @@ export function ChooseRolePage() {
     if (!userId) return;
     setError('');
     setBusy(true);
-    // The wish is recorded like a registration's; the role itself is granted only when an application is approved.
-    const { error: recordFailure } = await backend.auth.updateUser({ data: { requested_role: role } });
-    if (recordFailure) {
-      setBusy(false);
-      setError(recordFailure.message);
-      return;
-    }
-    let { data: profile } = await loadProfileRow(userId);
-    if (profile && !profile.user_type) {
-      // Every account is at least a pet owner.
-      await backend.from('profiles').update({ user_type: 'owner' }).eq('id', userId);
-      ({ data: profile } = await loadProfileRow(userId));
-    }
+    // Only the wish is written; the role itself is granted when an application is approved, so `user_type`
+    // stays as the backend made it.
+    const { data: profile, error: failure } = await recordRequestedRole(userId, role);
     setBusy(false);
-    if (!profile?.user_type) {
-      setError('We could not load your profile. Please try again.');
+    if (failure || !profile) {
+      setError(failure?.message ?? 'We could not save your choice. Please try again.');
       return;
     }
     const store = useSessionStore.getState();

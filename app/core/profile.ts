@@ -1,23 +1,26 @@
-// The signed-in person's `profiles` row: its shape and the one read the session makes of it.
+// The signed-in person's `profiles` row: its shape, the read the session makes of it, and the role chooser's write.
 import { backend } from '@/core/backend.ts';
+import type { Database } from '@/core/database.types.ts';
 
 export type UserType = 'owner' | 'seller' | 'provider' | 'vet' | 'admin';
 
 /**
- * The columns of a `profiles` row that the app relies on everywhere. Until the generated row types land this is
- * the session's view of the row; the row read with `*` carries the other columns too.
+ * A `profiles` row as `*` reads it (`user_type` holds one of the `UserType` values); the computed `private_phone`
+ * comes only when a screen names it.
  */
-export interface Profile {
-  id: string;
-  display_name: string | null;
-  username: string | null;
-  avatar_url: string | null;
-  user_type: UserType | null;
-  [column: string]: unknown;
-}
+export type Profile = Omit<Database['public']['Tables']['profiles']['Row'], 'private_phone'>;
 
 /** Reads the whole row of one account; `data` is null when there is none or the read failed. */
 export async function loadProfileRow(userId: string): Promise<{ data: Profile | null; error: { message: string } | null }> {
   const { data, error } = await backend.from('profiles').select('*').eq('id', userId).single();
-  return { data: error ? null : ((data as Profile | null) ?? null), error };
+  return { data: error ? null : (data ?? null), error };
+}
+
+/** Records the role asked for after a first Google sign-in and gives back the whole refreshed row. */
+export async function recordRequestedRole(
+  userId: string,
+  role: 'owner' | 'seller' | 'provider' | 'vet',
+): Promise<{ data: Profile | null; error: { message: string } | null }> {
+  const { data, error } = await backend.from('profiles').update({ requested_role: role }).eq('id', userId).select('*').single();
+  return { data: error ? null : (data ?? null), error };
 }

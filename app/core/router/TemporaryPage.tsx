@@ -9,7 +9,7 @@ export function TemporaryPage({ screenName }: { screenName: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/feed" />
+            <IonBackButton />
           </IonButtons>
           <IonTitle>{screenName}</IonTitle>
         </IonToolbar>
