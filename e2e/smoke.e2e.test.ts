@@ -14,14 +14,21 @@ afterAll(async () => {
   await system?.stop();
 });
 
-it('serves the app, which draws its first screen in Chromium', async () => {
+it('serves the app, and a demo owner signs in to the signed-in shell', async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(system.url + '/');
+  await page.goto(system.url + '/login');
   await expect.poll(() => page.title()).toBe('Tailhaven');
-  await page.locator('#root *').first().waitFor({ state: 'visible' });
   const meta = await page.locator('meta[name="tailhaven-backend"]').getAttribute('content');
   expect(JSON.parse(meta!).publicKey).toBe(system.anonKey);
+
+  await page.getByLabel('Email').fill('ayesha@tailhaven.pk');
+  await page.getByLabel('Password', { exact: true }).fill(system.demoPassword);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL('**/feed');
+  const tabs = page.locator('ion-tab-bar ion-tab-button');
+  await tabs.first().waitFor();
+  expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['Feed', 'Market', 'Community', 'TeleVet', 'Me']);
   await page.screenshot({ path: await screenshotPath('smoke-first-screen') });
   await context.close();
 });
