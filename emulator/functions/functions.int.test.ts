@@ -19,7 +19,7 @@ const functions: Record<string, string> = {
   'echo/handler.ts': `export { default } from ${JSON.stringify(echoHandler)};\n`,
   'plain/handler.ts':
     "export default async function handler(req: Request) {\n  return req.method === 'OPTIONS' ? new Response('no', { status: 405 }) : new Response('plain');\n}\n",
-  'broken/handler.ts': "import './missing-module.ts';\nexport default async function handler() { return new Response('never'); }\n",
+  'broken/handler.ts': "import './missing-module.ts';\nexport default async function handler() { return new Response('started'); }\n",
   'nodefault/handler.ts': 'export const value = 1;\n',
   'notresponse/handler.ts': "export default async function handler() { return { not: 'a response' }; }\n",
   '_shared/handler.ts': "export default async function handler() { return new Response('shared code is not a function'); }\n",
@@ -157,6 +157,10 @@ describe('function host: failures', () => {
       const answer = await errorBody(error);
       expect([name, answer.status, answer.relay, answer.body.code]).toEqual([name, 503, 'true', 'BOOT_ERROR']);
     }
+    // Once what it imports is there, a later call loads it, without the handler file itself changing.
+    await writeFile(path.join(dir, 'broken/missing-module.ts'), 'export const here = true;\n');
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await emuA.client().functions.invoke('broken')).data).toBe('started');
   });
 
   it('refuses missing and bad tokens as the hosted gateway does, before the function runs', async () => {

@@ -18,7 +18,11 @@ export class LoadError extends Error {}
 interface Cached {
   mtimeMs: number;
   handler: Promise<Handler>;
+  /** When loading failed; a later request tries again, with fresh modules, once RETRY_MS have passed. */
+  failedAt?: number;
 }
+
+const RETRY_MS = 2000;
 
 export class FunctionLoader {
   private readonly cache = new Map<string, Cached>();
@@ -41,10 +45,14 @@ export class FunctionLoader {
       return null;
     }
     const cached = this.cache.get(name);
-    if (cached && cached.mtimeMs === mtimeMs) return cached.handler;
-    const handler = this.import(file, mtimeMs);
-    this.cache.set(name, { mtimeMs, handler });
-    return handler;
+    const retry = cached?.failedAt !== undefined && Date.now() - cached.failedAt >= RETRY_MS;
+    if (cached && cached.mtimeMs === mtimeMs && !retry) return cached.handler;
+    // Node keeps a module that failed to load as failed, so a retry (a fixed shared file, say) needs new modules.
+    if (retry) this.scope = null;
+    const entry: Cached = { mtimeMs, handler: this.import(file, mtimeMs) };
+    entry.handler.catch(() => (entry.failedAt = Date.now()));
+    this.cache.set(name, entry);
+    return entry.handler;
   }
 
   private async import(file: string, version: number): Promise<Handler> {
