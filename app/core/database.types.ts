@@ -327,18 +327,21 @@ export type Database = {
       group_members: {
         Row: {
           group_id: string
+          id: string
           joined_at: string
           role: string
           user_id: string
         }
         Insert: {
           group_id: string
+          id?: string
           joined_at?: string
           role?: string
           user_id: string
         }
         Update: {
           group_id?: string
+          id?: string
           joined_at?: string
           role?: string
           user_id?: string
@@ -1160,8 +1163,8 @@ export type Database = {
             foreignKeyName: "vet_reviews_vet_id_fkey"
             columns: ["vet_id"]
             isOneToOne: false
-            referencedRelation: "vet_profiles"
-            referencedColumns: ["user_id"]
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
           },
         ]
       }

@@ -1,8 +1,10 @@
 // A small world of people and records for the access-rule suites, written as the database owner, and a way to
 // run SQL as one of those people with their token's claims, as the REST dialect does.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createUser } from '../../emulator/auth/users.ts';
 import { asCaller } from '../../emulator/caller.ts';
 import type { Db, QueryResult } from '../../emulator/db/index.ts';
+import type { TestEmulator } from '../../emulator/testing/start-emulator.ts';
 
 export type Outcome = { ok: true; result: QueryResult } | { ok: false; code: string; message: string };
 
@@ -155,4 +157,13 @@ export async function buildWorld(db: Db) {
     post,
     report,
   };
+}
+
+/** A supabase-js client signed in as this user, with a token made by the emulator's own keys. */
+export async function clientAs(emu: TestEmulator, id: string): Promise<SupabaseClient> {
+  const token = await emu.ctx.keys.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
+  return createClient(emu.url, emu.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
 }
