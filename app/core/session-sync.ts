@@ -61,5 +61,9 @@ export async function handleAppUrlOpen(
   if (callback.kind === 'tokens') {
     await backend.auth.setSession({ access_token: callback.accessToken, refresh_token: callback.refreshToken });
   }
-  await closeBrowser().catch(() => undefined);
+  try {
+    await closeBrowser();
+  } catch {
+    // Nothing was open: the shell already closed it.
+  }
 }
