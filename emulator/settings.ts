@@ -28,6 +28,8 @@ export interface Settings {
   storageMaxUploadBytes?: number;
   /** Secrets handed to server functions besides the emulator's environment; they win over it. */
   functionEnv?: Record<string, string>;
+  /** How long a server function may take to answer before the host gives up on it (150 s when unset). */
+  functionWallClockMs?: number;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

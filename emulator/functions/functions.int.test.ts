@@ -61,7 +61,11 @@ beforeAll(async () => {
   await mkdir(migrations);
   [emuA, emuB] = await Promise.all(
     ['a', 'b'].map((secret) =>
-      startTestEmulator({ migrationsDir: migrations, settings: { functionsDir: dir, functionEnv: { ECHO_SECRET: secret } } }),
+      startTestEmulator({
+        migrationsDir: migrations,
+        // The second emulator gives functions little time, to show the host's time limit.
+        settings: { functionsDir: dir, functionEnv: { ECHO_SECRET: secret }, functionWallClockMs: secret === 'b' ? 300 : undefined },
+      }),
     ),
   );
 });
@@ -141,6 +145,13 @@ describe('function host: failures', () => {
       expect(JSON.stringify(answer.body)).not.toMatch(/asked to fail|\bat\b.*\.ts/);
     }
     expect((await emuA.client().functions.invoke('echo')).error).toBeNull();
+  });
+
+  it('gives up on a function that does not answer within its time limit, and keeps serving', async () => {
+    const { error } = await emuB.client().functions.invoke('echo/later?ms=1500');
+    expect(error).toBeInstanceOf(FunctionsHttpError);
+    expect(await errorBody(error)).toMatchObject({ status: 504, relay: null, body: { code: 'WORKER_LIMIT' } });
+    expect((await emuB.client().functions.invoke('echo/later?ms=5')).data).toEqual({ url: emuB.url });
   });
 
   it('answers unknown functions and shared code with 404', async () => {

@@ -9,6 +9,9 @@ import { FunctionsConfig } from './config.ts';
 import { FunctionLoader, LoadError, type Handler } from './loader.ts';
 import { installRuntime, withEnv } from './runtime.ts';
 
+/** How long a function may take to answer, as the hosted runtime's wall-clock limit. */
+export const DEFAULT_WALL_CLOCK_MS = 150_000;
+
 // The emulator's own connection settings are not function secrets.
 const notForFunctions = new Set(['DATABASE_URL', 'TEST_DATABASE_ADMIN_URL']);
 
@@ -53,6 +56,7 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
   installRuntime();
   const loader = new FunctionLoader(ctx.settings.functionsDir);
   const config = new FunctionsConfig(path.join(path.dirname(ctx.settings.functionsDir), 'config.toml'));
+  const wallClockMs = ctx.settings.functionWallClockMs ?? DEFAULT_WALL_CLOCK_MS;
   let env: Promise<Readonly<Record<string, string>>> | null = null;
   const app = new Hono();
 
@@ -100,21 +104,35 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
     if (!handler) return notFound(original);
 
     // The function sees its own path (`/<name>/…`), as on the hosted runtime, with every header passed through.
+    // Its signal aborts when the caller goes away or the time limit passes, so the function can stop its own work.
+    const limit = new AbortController();
     const withBody = original.method !== 'GET' && original.method !== 'HEAD';
     const request = new Request(`${ctx.url}/${target.name}${target.rest}${url.search}`, {
       method: original.method,
       headers: original.headers,
       body: withBody ? original.body : undefined,
-      signal: original.signal,
+      signal: AbortSignal.any([original.signal, limit.signal]),
       duplex: 'half',
     } as RequestInit);
     let response: unknown;
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = Symbol('timed out');
     try {
-      response = await withEnv(values, async () => handler(request));
+      response = await Promise.race([
+        withEnv(values, async () => handler(request)),
+        new Promise<typeof timedOut>((resolve) => (timer = setTimeout(() => resolve(timedOut), wallClockMs))),
+      ]);
     } catch (error) {
       if (preflight) return defaultPreflight(original);
       console.error(`functions: ${target.name} threw:`, error);
       return hostAnswer(original, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response === timedOut) {
+      limit.abort(new Error('The function took longer than its time limit'));
+      console.error(`functions: ${target.name} did not answer within ${wallClockMs} ms`);
+      return hostAnswer(original, 504, { code: 'WORKER_LIMIT', message: 'Function did not answer within its time limit' });
     }
     if (!isResponse(response)) {
       console.error(`functions: ${target.name} answered something other than a Response`);
