@@ -2,8 +2,7 @@
 // uploaded (scaled down first) before the listing is inserted.
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSelect, IonSelectOption, IonSpinner,
-  IonTitle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { imageOutline, lockClosedOutline, timeOutline } from 'ionicons/icons';
 import { useNavigate, useSearchParams } from 'react-router-dom';
@@ -18,6 +17,17 @@ import { scaleDownPhoto } from '@/marketplace/photo-resize.ts';
 import './marketplace.css';
 
 export const maxListingPhotos = 6;
+
+/** The device's own picker of the eight categories, in table order. */
+function CategorySelect({ value, onChange }: { value: string; onChange(slug: string): void }) {
+  return (
+    <select className="mk-input" value={value} data-testid="listing-category" onChange={(e) => onChange(e.target.value)}>
+      {MarketplaceCategories.map((c) => (
+        <option key={c.slug} value={c.slug}>{c.label}</option>
+      ))}
+    </select>
+  );
+}
 
 interface Picked {
   file: File;
@@ -147,17 +157,10 @@ export function CreateListingPage() {
             <IonButton expand="block" fill="outline" style={{ width: '100%' }} onClick={() => navigate('/marketplace')}>
               Back to Marketplace
             </IonButton>
-            <IonSelect
-              label="Category"
-              value={category}
-              interface="action-sheet"
-              onIonChange={(e) => setCategory(String(e.detail.value))}
-              style={{ width: '100%', marginTop: 16 }}
-            >
-              {MarketplaceCategories.map((c) => (
-                <IonSelectOption key={c.slug} value={c.slug}>{c.label}</IonSelectOption>
-              ))}
-            </IonSelect>
+            <label className="mk-field" style={{ width: '100%', marginTop: 16, textAlign: 'left' }}>
+              <span>Category</span>
+              <CategorySelect value={category} onChange={setCategory} />
+            </label>
           </div>
         </IonContent>
       </IonPage>
@@ -171,11 +174,7 @@ export function CreateListingPage() {
         <form className="mk-section" style={{ paddingBottom: 110 }} onSubmit={publish}>
           <label className="mk-field">
             <span>Category</span>
-            <IonSelect className="mk-input" value={category} interface="action-sheet" aria-label="Category" onIonChange={(e) => setCategory(String(e.detail.value))}>
-              {MarketplaceCategories.map((c) => (
-                <IonSelectOption key={c.slug} value={c.slug}>{c.label}</IonSelectOption>
-              ))}
-            </IonSelect>
+            <CategorySelect value={category} onChange={setCategory} />
           </label>
           <label className="mk-field">
             <span>Title *</span>

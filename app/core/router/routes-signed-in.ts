@@ -1,21 +1,21 @@
 // The signed-in table, shown inside the tab shell. To land a screen, replace its `temporary(...)` by `screen(...)`.
 import { DelayedFeedRedirect } from '@/core/router/redirects.tsx';
-import { temporary, type RouteRow } from '@/core/router/lazy-screen.tsx';
+import { screen, temporary, type RouteRow } from '@/core/router/lazy-screen.tsx';
 
 export const signedInRoutes: RouteRow[] = [
   { path: '/feed', screen: temporary('FeedPage') },
   { path: '/feed/post/:id', screen: temporary('PostDetailPage') },
-  { path: '/marketplace', screen: temporary('MarketplacePage') },
-  { path: '/marketplace/category/:slug', screen: temporary('CategoryPage') },
-  { path: '/marketplace/listing/:id', screen: temporary('ListingDetailPage') },
-  { path: '/marketplace/create', screen: temporary('CreateListingPage') },
-  { path: '/marketplace/checkout/:listingId', screen: temporary('MarketplaceCheckoutPage') },
-  { path: '/marketplace/order/:orderId', screen: temporary('OrderConfirmationPage') },
-  { path: '/become-seller', screen: temporary('BecomeSellerPage') },
-  { path: '/become-provider', screen: temporary('BecomeProviderPage') },
+  { path: '/marketplace', screen: screen(() => import('@/marketplace/MarketplacePage.tsx'), 'MarketplacePage') },
+  { path: '/marketplace/category/:slug', screen: screen(() => import('@/marketplace/CategoryPage.tsx'), 'CategoryPage') },
+  { path: '/marketplace/listing/:id', screen: screen(() => import('@/marketplace/ListingDetailPage.tsx'), 'ListingDetailPage') },
+  { path: '/marketplace/create', screen: screen(() => import('@/marketplace/CreateListingPage.tsx'), 'CreateListingPage') },
+  { path: '/marketplace/checkout/:listingId', screen: screen(() => import('@/marketplace/MarketplaceCheckoutPage.tsx'), 'MarketplaceCheckoutPage') },
+  { path: '/marketplace/order/:orderId', screen: screen(() => import('@/marketplace/OrderConfirmationPage.tsx'), 'OrderConfirmationPage') },
+  { path: '/become-seller', screen: screen(() => import('@/marketplace/BecomeSellerPage.tsx'), 'BecomeSellerPage') },
+  { path: '/become-provider', screen: screen(() => import('@/marketplace/BecomeProviderPage.tsx'), 'BecomeProviderPage') },
   { path: '/become-vet', screen: temporary('BecomeVetPage') },
-  { path: '/chat', screen: temporary('ConversationsPage') },
-  { path: '/chat/:id', screen: temporary('ChatPage') },
+  { path: '/chat', screen: screen(() => import('@/social/ConversationsPage.tsx'), 'ConversationsPage') },
+  { path: '/chat/:id', screen: screen(() => import('@/social/ChatPage.tsx'), 'ChatPage') },
   { path: '/community', screen: temporary('CommunityPage') },
   { path: '/community/group/:id', screen: temporary('GroupDetailPage') },
   { path: '/community/group/:id/thread/:tid', screen: temporary('ThreadDetailPage') },

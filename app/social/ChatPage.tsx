@@ -1,0 +1,120 @@
+// One conversation, live: its messages, the safe-chat notice and the field to send (contact details scrubbed).
+// Opening it marks the other person's messages read.
+import { useEffect, useRef, useState } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { imageOutline, sendOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { backend } from '@/core/backend.ts';
+import { Avatar } from '@/core/components/Avatar.tsx';
+import type { Profile } from '@/core/profile.ts';
+import { useSessionStore } from '@/core/session-store.ts';
+import {
+  loadChatMessage, loadChatMessages, loadOtherParticipant, markConversationRead, sendChatMessage, subscribeToChat,
+  type ChatMessage,
+} from '@/social/conversations.ts';
+import './chat.css';
+
+export function ChatPage() {
+  const { id = '' } = useParams();
+  const profile = useSessionStore((s) => s.profile);
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [other, setOther] = useState<Profile | null>(null);
+  const [text, setText] = useState('');
+  const content = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    if (!profile) return;
+    let live = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const scrollSoon = () => timers.push(setTimeout(() => void content.current?.scrollToBottom(200), 100));
+    setMessages([]);
+    setOther(null);
+    void loadChatMessages(backend, id).then((list) => {
+      if (!live) return;
+      setMessages(list);
+      scrollSoon();
+      void markConversationRead(backend, id);
+    });
+    void loadOtherParticipant(backend, id, profile.id).then((p) => live && p && setOther(p));
+    const unsubscribe = subscribeToChat(backend, id, (messageId) => {
+      void loadChatMessage(backend, messageId).then((message) => {
+        if (!live || !message) return;
+        setMessages((list) => (list.some((m) => m.id === message.id) ? list : [...list, message]));
+        scrollSoon();
+        // The chat is open, so what the other person sends now is read.
+        if (message.sender_id !== profile.id) void markConversationRead(backend, id);
+      });
+    });
+    return () => {
+      live = false;
+      timers.forEach(clearTimeout);
+      unsubscribe();
+    };
+  }, [id, profile]);
+
+  const send = () => {
+    if (!profile || text.trim() === '') return;
+    const typed = text;
+    setText('');
+    void sendChatMessage(backend, id, profile.id, typed);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/chat" />
+          </IonButtons>
+          <IonTitle>
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+              {other && <Avatar src={other.avatar_url} name={other.display_name} size={36} />}
+              <span data-testid="chat-title">{other?.display_name ?? 'Chat'}</span>
+            </span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <div className="ch-notice">
+          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+          <span>
+            <strong>Tailhaven Safe Chat.</strong> For your protection, sharing phone numbers, emails, or external links is not allowed. All orders are handled securely through Tailhaven.
+          </span>
+        </div>
+        <div className="ch-messages" data-testid="chat-messages">
+          {messages.map((m) => {
+            const mine = m.sender_id === profile?.id;
+            return (
+              <div key={m.id} className={`ch-msg ${mine ? 'ch-msg--mine' : 'ch-msg--theirs'}`}>
+                {!mine && <Avatar src={m.sender?.avatar_url} name={m.sender?.display_name} size={30} />}
+                <div className="ch-bubble">{m.content}</div>
+              </div>
+            );
+          })}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <div className="ch-footer">
+          <IonButton fill="clear" aria-label="Attach a picture">
+            <IonIcon slot="icon-only" icon={imageOutline} />
+          </IonButton>
+          <input
+            className="ch-input"
+            value={text}
+            placeholder="Type a message…"
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          <IonButton shape="round" aria-label="Send" disabled={text.trim() === ''} onClick={send}>
+            <IonIcon slot="icon-only" icon={sendOutline} />
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
