@@ -13,7 +13,7 @@ let counter = 0;
 /** A new account, signed in through the accounts service, with its profile's user_type set. */
 export async function person(emu: TestEmulator, name: string, userType = 'owner'): Promise<Person> {
   const client = emu.client();
-  const email = `${name.toLowerCase()}-${process.pid}-${++counter}@example.test`;
+  const email = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${process.pid}-${++counter}@example.test`;
   const { data, error } = await client.auth.signUp({ email, password: 'a-long-test-password', options: { data: { display_name: name } } });
   if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
   if (!data.session) {
