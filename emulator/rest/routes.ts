@@ -68,7 +68,10 @@ async function readBody(request: Request): Promise<string> {
 }
 
 function tooLarge() {
-  return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${BODY_LIMIT_BYTES} bytes`);
+  // The rest of the body is not read: the connection closes after the answer so that it is not reused mid-body.
+  return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${BODY_LIMIT_BYTES} bytes`, null, {
+    connection: 'close',
+  });
 }
 
 function parseJson(text: string): unknown {
