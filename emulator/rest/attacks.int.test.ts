@@ -148,7 +148,8 @@ describe('bodies', () => {
         controller.close();
       },
     });
-    const streamed = await rest('tags', { method: 'POST', body: stream, duplex: 'half', headers: { 'content-type': 'application/json' } } as RequestInit);
+    const init = { method: 'POST', body: stream, duplex: 'half', headers: { 'content-type': 'application/json' } };
+    const streamed = await rest('tags', init as RequestInit & { headers: Record<string, string> });
     expect(streamed.status).toBe(413);
     const { count } = await fx.service.from('tags').select('*', { count: 'exact', head: true });
     expect(count).toBe(3);
