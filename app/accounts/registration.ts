@@ -1,22 +1,6 @@
-// Registration's fixed roles and its pure rules: the step-1 check, the username field and the confirmation notice.
+// Registration's pure rules: the step-1 check, the username field and the confirmation notice.
+import type { RegistrationRole } from '@/core/registration-roles.ts';
 import { normalisePhone } from './phone.ts';
-
-export type RegistrationRole = 'owner' | 'seller' | 'provider' | 'vet';
-
-export const RegistrationRoles: readonly { value: RegistrationRole; label: string; emoji: string; description: string }[] = [
-  { value: 'owner', label: 'Pet Owner', emoji: '🐾', description: 'I own pets and love them' },
-  { value: 'seller', label: 'Seller', emoji: '🏪', description: 'I sell food, accessories & more' },
-  { value: 'provider', label: 'Provider', emoji: '✂️', description: "I offer grooming, training & care" },
-  { value: 'vet', label: 'Veterinarian', emoji: '🩺', description: 'I provide medical care' },
-];
-
-/** Where a new account goes once it is signed in, by the role it asked for. */
-export const roleLandingPath: Record<RegistrationRole, string> = {
-  owner: '/onboarding',
-  seller: '/become-seller',
-  provider: '/become-provider',
-  vet: '/become-vet',
-};
 
 export interface StepOneFields {
   fullName: string;

@@ -1,0 +1,193 @@
+// Registration in two steps: personal details, then the role the person wants; every account starts as a pet owner.
+import { useState } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, chevronBack } from 'ionicons/icons';
+import { Link, useNavigate } from 'react-router-dom';
+import { GoogleMark } from '@/core/GoogleMark.tsx';
+import { startGoogleSignIn } from '@/core/google-sign-in.ts';
+import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
+import { findCategory } from '@/marketplace/categories.ts';
+import { savePhone, signUp } from './account-queries.ts';
+import { normalisePhone, phoneFieldInput } from './phone.ts';
+import { canContinue, confirmationNotice, stepOneError, usernameFieldInput } from './registration.ts';
+import '@/core/auth-screens.css';
+import './accounts.css';
+
+const NOTICE_KEY = 'tailhaven_notice';
+const livePetsIcon = findCategory('pets')!.icon;
+
+export function RegisterPage() {
+  const navigate = useNavigate();
+  const [fullName, setFullName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [role, setRole] = useState<RegistrationRole>('owner');
+  const [step, setStep] = useState<1 | 2>(1);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+
+  const fields = { fullName, username, email, password, phone };
+
+  function continueToRoles() {
+    setError('');
+    const failure = stepOneError(fields);
+    if (failure) setError(failure);
+    else setStep(2);
+  }
+
+  async function google() {
+    const message = await startGoogleSignIn();
+    if (message) setError(message);
+  }
+
+  async function createAccount() {
+    setError('');
+    setSubmitting(true);
+    const { data, error: failure } = await signUp(
+      { email, password, fullName, username, role },
+      `${window.location.origin}/login`,
+    );
+    if (failure || !data.user) {
+      setSubmitting(false);
+      setError(failure?.message || 'Sign up failed');
+      return;
+    }
+    if (!data.session) {
+      setSubmitting(false);
+      sessionStorage.setItem(NOTICE_KEY, confirmationNotice(role));
+      navigate('/login', { replace: true });
+      return;
+    }
+    const digits = normalisePhone(phone);
+    if (digits) await savePhone(data.user.id, `+92${digits}`);
+    setSubmitting(false);
+    navigate(roleLandingPath[role], { replace: true });
+  }
+
+  return (
+    <IonPage>
+      <IonContent className="th-auth">
+        <div className="th-auth__column">
+          {step === 2 && (
+            <button
+              type="button"
+              className="th-link th-register__back"
+              onClick={() => {
+                setStep(1);
+                setError('');
+              }}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" /> Back
+            </button>
+          )}
+          <div className="th-auth__brand">
+            <div className="th-register__badge" aria-hidden="true">
+              <IonIcon icon={livePetsIcon} />
+            </div>
+            <h1 className="th-auth__title">{step === 1 ? 'Join Tailhaven' : 'Who are you?'}</h1>
+            <p className="th-auth__subtitle">
+              {step === 1 ? 'Create your free account' : 'Choose how you want to use Tailhaven'}
+            </p>
+            <div className="th-register__dots" aria-label={`Step ${step} of 2`}>
+              {[1, 2].map((n) => (
+                <span key={n} className={`th-register__dot${n === step ? ' is-current' : ''}${n <= step ? ' is-done' : ''}`} />
+              ))}
+            </div>
+          </div>
+
+          {step === 1 ? (
+            <form
+              className="th-card th-auth__card"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                continueToRoles();
+              }}
+            >
+              <label className="th-field">
+                Full Name
+                <input autoComplete="name" placeholder="Ayesha Khan" value={fullName} onChange={(e) => setFullName(e.target.value)} />
+              </label>
+              <label className="th-field">
+                Username
+                <input
+                  autoComplete="username"
+                  autoCapitalize="none"
+                  placeholder="ayesha_khan"
+                  value={username}
+                  onChange={(e) => setUsername(usernameFieldInput(e.target.value))}
+                />
+              </label>
+              <label className="th-field">
+                Email
+                <input type="email" autoComplete="email" inputMode="email" placeholder="ayesha@example.com" value={email} onChange={(e) => setEmail(e.target.value)} />
+              </label>
+              <label className="th-field">
+                Password
+                <input type="password" autoComplete="new-password" placeholder="8+ characters" value={password} onChange={(e) => setPassword(e.target.value)} />
+              </label>
+              <label className="th-field">
+                <span>
+                  WhatsApp Number <span className="th-muted">(optional)</span>
+                </span>
+                <span className="th-phone">
+                  <span className="th-phone__prefix" aria-hidden="true">🇵🇰 +92</span>
+                  <input
+                    type="tel"
+                    inputMode="numeric"
+                    autoComplete="tel-national"
+                    placeholder="3001234567"
+                    maxLength={10}
+                    value={phone}
+                    onChange={(e) => setPhone(phoneFieldInput(e.target.value))}
+                  />
+                </span>
+                <span className="th-hint">Used for order updates and chat</span>
+              </label>
+              {error && <p className="th-error" role="alert">{error}</p>}
+              <button type="submit" className="th-button" disabled={!canContinue(fields)}>
+                Continue →
+              </button>
+              <div className="th-divider">or</div>
+              <button type="button" className="th-button th-button--outline" onClick={google}>
+                <GoogleMark /> Continue with Google
+              </button>
+            </form>
+          ) : (
+            <div className="th-register__roles">
+              <div role="radiogroup" aria-label="Your role" className="th-register__role-list">
+                {RegistrationRoles.map((r) => (
+                  <button
+                    key={r.value}
+                    type="button"
+                    role="radio"
+                    aria-checked={role === r.value}
+                    className="th-role"
+                    onClick={() => setRole(r.value)}
+                  >
+                    <span className="th-role__emoji" aria-hidden="true">{r.emoji}</span>
+                    <span className="th-role__text">
+                      <span className="th-role__label">{r.label}</span>
+                      <span className="th-role__description">{r.description}</span>
+                    </span>
+                    {role === r.value && <IonIcon className="th-role__check" icon={checkmarkCircle} aria-hidden="true" />}
+                  </button>
+                ))}
+              </div>
+              {error && <p className="th-error" role="alert">{error}</p>}
+              <button type="button" className="th-button" onClick={createAccount} disabled={submitting}>
+                {submitting ? <IonSpinner name="crescent" aria-label="Creating your account" /> : 'Create Account'}
+              </button>
+            </div>
+          )}
+
+          <p className="th-auth__foot">
+            Already have an account? <Link className="th-link" to="/login">Sign In</Link>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
