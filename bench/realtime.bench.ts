@@ -7,7 +7,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
 import { readSettings } from '../emulator/settings.ts';
 import { startEmulator, type Emulator } from '../emulator/server.ts';
-import { realtimeClient, subscribed } from '../emulator/realtime/testing.ts';
+import { subscribed } from '../emulator/realtime/testing.ts';
+import { clientFor } from '../emulator/testing/start-emulator.ts';
 
 const SUBSCRIBERS = 100;
 const MESSAGES = 200;
@@ -50,7 +51,7 @@ async function measure(label: string, databaseUrl?: string) {
     for (let i = 0; i < SUBSCRIBERS; i++) {
       const user = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
       await emu.ctx.db.query('insert into public.bench_members values (1, $1)', [user]);
-      const client = realtimeClient(emu.url, emu.anonKey);
+      const client = clientFor(emu.url, emu.anonKey);
       client.realtime.setAuth(await emu.ctx.keys.sign({ sub: user, role: 'authenticated' }, 3600));
       clients.push(client);
       const channel = client.channel(`room-1-${i}`).on(

@@ -15,6 +15,8 @@ export interface Notice {
   key: Record<string, unknown>;
   oldKey: Record<string, unknown> | null;
   commitTimestamp: string;
+  /** A hash of the row's content after the change; none for deletes. */
+  hash: string | null;
 }
 
 /** The subscriber side of a binding: who reads, and where events go. */
@@ -62,10 +64,19 @@ export function parseNotice(text: string): Notice | null {
     return null;
   }
   if (!isRecord(o)) return null;
-  const { s, t, y, k, o: old, c } = o;
+  const { s, t, y, k, o: old, c, h } = o;
   if (typeof s !== 'string' || typeof t !== 'string' || typeof y !== 'string' || !TYPES.has(y)) return null;
   if (!isRecord(k) || typeof c !== 'string' || (old !== null && old !== undefined && !isRecord(old))) return null;
-  return { schema: s, table: t, type: y as ChangeType, key: k, oldKey: (old as Record<string, unknown>) ?? null, commitTimestamp: c };
+  if (h !== null && h !== undefined && typeof h !== 'string') return null;
+  return {
+    schema: s,
+    table: t,
+    type: y as ChangeType,
+    key: k,
+    oldKey: (old as Record<string, unknown>) ?? null,
+    commitTimestamp: c,
+    hash: typeof h === 'string' ? h : null,
+  };
 }
 
 /**
@@ -207,6 +218,11 @@ export class ChangeFeed {
     }
     const list = [...groups.values()];
     const keyText = JSON.stringify(notice.key);
+    // Rows are read after the commit, so a row may have changed again by then. An update is sent only while the
+    // row still holds what it wrote; otherwise the later change's own notice carries the newer content, and
+    // sending it twice (once as this update, filtered on values this update never wrote) would mislead. An
+    // insert is always sent, with the row as it now is.
+    const hash = notice.type === 'UPDATE' ? notice.hash : null;
     const records = new Map<Group, Record<string, unknown>>();
     const chunks: Group[][] = [];
     const { batch } = BATCHING[this.db.kind];
@@ -218,7 +234,7 @@ export class ChangeFeed {
             chunk.map((g) => g.role),
             chunk.map((g) => g.claimsText),
             chunk.map((g) => g.query.sql),
-            JSON.stringify(chunk.map((g) => [keyText, ...g.query.values])),
+            JSON.stringify(chunk.map((g) => [keyText, hash, ...g.query.values])),
           ]),
         );
         for (const row of rows.rows) {

@@ -61,7 +61,8 @@ describe('buildReadQuery', () => {
     ]);
     expect(q.sql).toBe(
       `select $2, to_jsonb(t) from "public"."orders" t, jsonb_populate_record(null::"public"."orders", ($1[1])::jsonb) k ` +
-        `where t."id" = k."id" and t."amount" in (($1[2])::integer, ($1[3])::integer) and t."we""ird"::text like $1[4] and t."paid" is true`,
+        `where t."id" = k."id" and ($1[2] is null or md5(to_jsonb(t)::text) = $1[2]) ` +
+        `and t."amount" in (($1[3])::integer, ($1[4])::integer) and t."we""ird"::text like $1[5] and t."paid" is true`,
     );
     expect(q.values).toEqual(['1', '2', "%'; drop table x; --%"]);
     expect(q.casts).toEqual([

@@ -1,12 +1,13 @@
 // Builds the statement that reads a changed row for one binding: the row by its key, with the binding's filter
-// in the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter
-// (`$1[1]` is the key as JSON, `$1[2]…` the filter values, `$2` the caller's index in the batch).
+// in the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter: `$1[1]` is
+// the key as JSON, `$1[2]` the content hash the row must still have (null: any), `$1[3]…` the filter values, and
+// `$2` the caller's index in the batch.
 import type { TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
 
 export interface ReadQuery {
   sql: string;
-  /** The filter values, after the key, in parameter order. */
+  /** The filter values, after the key and the content hash, in parameter order. */
   values: string[];
   /** Each filter value with the type it must parse as, for a check when the binding joins. */
   casts: { value: string; sqlType: string }[];
@@ -31,7 +32,7 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
   const param = (value: string, sqlType?: string) => {
     values.push(value);
     if (sqlType) casts.push({ value, sqlType });
-    const ref = `$1[${values.length + 1}]`;
+    const ref = `$1[${values.length + 2}]`;
     return sqlType ? `(${ref})::${sqlType}` : ref;
   };
   const column = (name: string) => {
@@ -46,6 +47,7 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
       ? `t.${quoteIdent(c)} = k.${quoteIdent(c)}`
       : `t.${quoteIdent(c)} is not distinct from k.${quoteIdent(c)}`,
   );
+  where.push('($1[2] is null or md5(to_jsonb(t)::text) = $1[2])');
 
   for (const cond of conditions) {
     const col = column(cond.column);
@@ -85,6 +87,6 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     : 'to_jsonb(t)';
   const sql =
     `select $2, ${record} from ${rel} t, jsonb_populate_record(null::${rel}, ($1[1])::jsonb) k` +
-    (where.length ? ` where ${where.join(' and ')}` : '');
+    ` where ${where.join(' and ')}`;
   return { sql, values, casts };
 }

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
-import { Inbox, ordersSchemaSql, type Change, realtimeClient, subscribed } from './testing.ts';
+import { clientFor, startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
+import { Inbox, ordersSchemaSql, type Change, subscribed } from './testing.ts';
 
 const BUYER = '00000000-0000-4000-8000-00000000000b';
 const OTHER = '00000000-0000-4000-8000-00000000000c';
@@ -17,7 +17,7 @@ describe('realtime postgres_changes through the client', () => {
   const clients: SupabaseClient[] = [];
 
   const client = (token?: string) => {
-    const c = realtimeClient(emu.url, emu.anonKey);
+    const c = clientFor(emu.url, emu.anonKey);
     if (token) c.realtime.setAuth(token);
     clients.push(c);
     return c;
@@ -70,6 +70,30 @@ describe('realtime postgres_changes through the client', () => {
     expect(inbox.items).toHaveLength(2);
     expect(updated.new).toMatchObject({ id, status: 'paid', paid: true });
     expect(updated.old).toEqual({ id });
+  });
+
+  it('sends a row changed again before it was read once per update, with its newest content', async () => {
+    const c = client(buyerToken);
+    const inbox = new Inbox<Change>();
+    const ch = c
+      .channel('bursts')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `buyer_id=eq.${BUYER}` }, inbox.push)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    // One transaction: insert, then two updates. All three notices arrive after the commit.
+    const id = await emu.ctx.db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ id: string }>(`insert into public.orders (buyer_id, status) values ($1, 'new') returning id`, [BUYER]);
+      await tx.query(`update public.orders set status = 'cancelled' where id = $1`, [rows[0].id]);
+      await tx.query(`update public.orders set status = 'paid' where id = $1`, [rows[0].id]);
+      return rows[0].id;
+    });
+    await emu.ctx.db.query(`insert into public.notes (body) values ('burst-end')`);
+    await inbox.waitFor((x) => x.new.body === 'burst-end');
+    const orders = inbox.items.filter((x) => x.table === 'orders');
+    expect(orders.map((x) => [x.eventType, x.new.id, x.new.status])).toEqual([
+      ['INSERT', id, 'paid'],
+      ['UPDATE', id, 'paid'],
+    ]);
   });
 
   it('reads each row as each subscriber when their bindings are alike', async () => {

@@ -1,14 +1,5 @@
 // Helpers for driving the realtime service through the real client in tests and benchmarks.
-import { createClient, type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-/** A client whose realtime socket works under Node (which has no WebSocket of its own before version 22). */
-export function realtimeClient(url: string, key: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
 /** A change as the app's callback receives it, with the new row's values readable by name. */
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>> & { new: Record<string, unknown> };

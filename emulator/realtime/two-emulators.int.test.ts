@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../server.ts';
-import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
-import { Inbox, ordersSchemaSql, type Change, realtimeClient, subscribed } from './testing.ts';
+import { clientFor, startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
+import { Inbox, ordersSchemaSql, type Change, subscribed } from './testing.ts';
 
 const BUYER = '00000000-0000-4000-8000-0000000000b2';
 
@@ -29,9 +29,9 @@ describe.skipIf(!process.env.TEST_DATABASE_ADMIN_URL)('two emulators on one Post
   it('delivers a change made through one to subscribers of both, each behind row-level security', async () => {
     // The second emulator made its own keys; each client uses the keys of the emulator it talks to.
     const tokenFor = (emu: Emulator, sub: string) => emu.ctx.keys.sign({ sub, role: 'authenticated' }, 3600);
-    const viaSecond = realtimeClient(second.url, second.anonKey);
+    const viaSecond = clientFor(second.url, second.anonKey);
     viaSecond.realtime.setAuth(await tokenFor(second, BUYER));
-    const viaFirst = realtimeClient(first.url, first.anonKey);
+    const viaFirst = clientFor(first.url, first.anonKey);
     viaFirst.realtime.setAuth(await tokenFor(first, BUYER));
     const [a, b] = [new Inbox<Change>(), new Inbox<Change>()];
     const binding = { event: 'INSERT', schema: 'public', table: 'orders', filter: `buyer_id=eq.${BUYER}` } as const;

@@ -34,7 +34,9 @@ begin
     'y', tg_op,
     'k', key,
     'o', old_key,
-    'c', to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+    'c', to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+    -- The content this change left, so the reader can tell whether the row has changed again since.
+    'h', case when tg_op = 'DELETE' then null else md5(row_data::text) end
   )::text;
   -- A key too large for a notice cannot be streamed; the write itself must never fail because of it.
   if octet_length(notice) <= 7900 then
