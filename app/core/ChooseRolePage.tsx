@@ -6,8 +6,7 @@ import { useNavigate } from 'react-router-dom';
 import { AuthHeader } from '@/core/AuthHeader.tsx';
 import { backend } from '@/core/backend.ts';
 import { recordRequestedRole } from '@/core/profile.ts';
-// The role table belongs to registration; the chooser offers the same four roles and sends each to the same place.
-import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/accounts/registration.ts';
+import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import './auth-screens.css';
 
