@@ -8,6 +8,7 @@ import { backend } from '@/core/backend.ts';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { MobileWallets, tint, walletById, type WalletId } from '@/core/wallets.ts';
+import { canPay } from '@/marketplace/checkout-rules.ts';
 import { loadCheckoutListing } from '@/marketplace/listings.ts';
 import { checkoutAmounts, formatPkr } from '@/marketplace/money.ts';
 import { startMarketplacePayment, waitForPaidOrder } from '@/marketplace/orders.ts';
@@ -15,11 +16,6 @@ import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
-
-/** The Pay button's rules: a number of at least 11 characters as typed and an address. */
-export function canPay(phone: string, address: string, submitting: boolean): boolean {
-  return !submitting && phone.trim() !== '' && phone.length >= 11 && address.trim() !== '';
-}
 
 export function MarketplaceCheckoutPage() {
   const { listingId = '' } = useParams();

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   IonBadge, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonRefresher,
-  IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, type RefresherEventDetail,
+  IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, useIonViewWillEnter, type RefresherEventDetail,
 } from '@ionic/react';
 import { addOutline, briefcaseOutline, chatbubblesOutline, chevronForward, storefrontOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -41,14 +41,12 @@ export function MarketplacePage() {
     void load();
   }, [load]);
 
-  useEffect(() => {
-    if (!profile) return;
-    let live = true;
-    void countUnreadMessages(backend, profile.id).then((n) => live && setUnread(n));
-    return () => {
-      live = false;
-    };
+  // Counted again whenever the tab comes back into view, so that a chat just read clears the mark.
+  const countUnread = useCallback(() => {
+    if (profile) void countUnreadMessages(backend, profile.id).then(setUnread);
   }, [profile]);
+  useEffect(countUnread, [countUnread]);
+  useIonViewWillEnter(countUnread, [countUnread]);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => void load().finally(() => event.detail.complete());
 

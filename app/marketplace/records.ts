@@ -1,36 +1,14 @@
-// The marketplace rows as the screens read them. These follow the migrations' columns; they give way to the
-// generated row types once those are in.
+// The marketplace rows as the screens read them, from the generated row types, with their embedded relations.
+import type { Tables } from '@/core/database.types.ts';
 import type { Profile } from '@/core/profile.ts';
 
-export interface ListingRow {
-  id: string;
-  seller_id: string;
-  title: string;
-  description: string | null;
-  category: string;
-  price_pkr: number | null;
-  location: string | null;
-  media_urls: string[] | null;
-  status: string;
-  created_at: string;
-}
+export type ListingRow = Tables<'listings'>;
 
 export interface ListingWithSeller extends ListingRow {
   seller: Profile | null;
 }
 
-export interface OrderRow {
-  id: string;
-  listing_id: string | null;
-  buyer_id: string;
-  seller_id: string;
-  amount_pkr: number;
-  platform_fee_pkr: number;
-  payment_method: string;
-  delivery_address: string | null;
-  status: string;
-  created_at: string;
-}
+export type OrderRow = Tables<'orders'>;
 
 export interface OrderWithDetails extends OrderRow {
   listing: Pick<ListingRow, 'id' | 'title' | 'media_urls' | 'category'> | null;

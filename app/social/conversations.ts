@@ -1,16 +1,11 @@
 // Conversations and chat messages: the list with its previews and unread marks, one chat's messages, sending
 // (with contact details scrubbed), marking the other person's messages read, and the live channel.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { Tables } from '@/core/database.types.ts';
 import type { Profile } from '@/core/profile.ts';
 import { scrubContactDetails } from '@/social/contact-scrubber.ts';
 
-export interface MessagePreview {
-  id: string;
-  content: string;
-  created_at: string;
-  is_read: boolean;
-  sender_id: string;
-}
+export type MessagePreview = Pick<Tables<'messages'>, 'id' | 'content' | 'created_at' | 'is_read' | 'sender_id'>;
 
 export interface ConversationSummary {
   id: string;
@@ -19,8 +14,7 @@ export interface ConversationSummary {
   unread_count: number;
 }
 
-export interface ChatMessage extends MessagePreview {
-  conversation_id: string;
+export interface ChatMessage extends Tables<'messages'> {
   sender: Profile | null;
 }
 
