@@ -1,4 +1,5 @@
 // Builds the phone app from app/ into dist/app; the public site is copied beside it by scripts/build.ts.
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -10,7 +11,13 @@ export default defineConfig({
   root: appDir,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react(), splitIonicReact()],
-  resolve: { alias: { '@': appDir } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: appDir },
+      // The backend client's realtime part loads with the first channel a screen opens (see the module).
+      { find: /^@supabase\/realtime-js$/, replacement: path.join(appDir, 'core/realtime-on-demand.ts') },
+    ],
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

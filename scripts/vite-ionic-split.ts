@@ -1,13 +1,15 @@
-// A build plugin that lets each Ionic component travel with the screens that use it instead of the main chunk.
+// A build plugin that lets each Ionic component and icon travel with the screens that use it instead of the main chunk.
 //
 // `@ionic/react` ships every component wrapper in one module, so whatever any lazy screen uses (the date-time
 // picker, modals, selects…) would land with that module in the first chunk. The plugin moves each wrapper made by
 // a one-line factory call into a module of its own, re-exported from the original, and tells the bundler that
 // Ionic's component modules have no side effects at import time, so a wrapper and its component are bundled only
-// where they are used.
+// where they are used. The icon set (`ionicons/icons`, one module of constants) is split the same way.
 import type { Plugin } from 'vite';
 
 const PREFIX = '\0ionic-react-wrapper:';
+const ICON_PREFIX = '\0ionicon:';
+const ICON_CONST = /^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm;
 const FACTORIES = ['createComponent', 'createRoutingComponent', 'createInlineOverlayComponent'];
 // `const IonX = /*@__PURE__*/ factory(…);` up to the first line that closes the call.
 const WRAPPER = new RegExp(String.raw`^const (Ion\w+) = \/\*@__PURE__\*\/ (${FACTORIES.join('|')})\((?:[^\n]*\);|\{\n[\s\S]*?\n\}\);)$`, 'gm');
@@ -34,18 +36,28 @@ function importedNames(code: string): ImportedName[] {
 
 export function splitIonicReact(): Plugin {
   const wrappers = new Map<string, string>();
+  const icons = new Map<string, string>();
   let indexId = '';
 
   return {
     name: 'tailhaven:split-ionic-react',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(PREFIX) ? id : null;
+      return id.startsWith(PREFIX) || id.startsWith(ICON_PREFIX) ? id : null;
     },
     load(id) {
+      if (id.startsWith(ICON_PREFIX)) return icons.get(id) ?? null;
       return id.startsWith(PREFIX) ? (wrappers.get(id) ?? null) : null;
     },
     transform(code, id) {
+      if (/node_modules\/ionicons\/icons\/index\.mjs$/.test(id)) {
+        const lines: string[] = [];
+        for (const [, name, value] of code.matchAll(ICON_CONST)) {
+          icons.set(ICON_PREFIX + name, `export const ${name} = ${value};\n`);
+          lines.push(`export { ${name} } from '${ICON_PREFIX}${name}';`);
+        }
+        return lines.length ? { code: lines.join('\n'), map: null } : null;
+      }
       if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
       indexId = id;
       const imports = importedNames(code);
@@ -76,7 +88,7 @@ export function splitIonicReact(): Plugin {
           rolldownOptions: {
             treeshake: {
               moduleSideEffects: (id: string) =>
-                !(id.startsWith(PREFIX) || /node_modules\/@ionic\/core\/components\//.test(id)),
+                !(id.startsWith(PREFIX) || id.startsWith(ICON_PREFIX) || /node_modules\/@ionic\/core\/components\//.test(id)),
             },
           },
         },
