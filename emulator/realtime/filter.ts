@@ -1,5 +1,7 @@
 // Parses a postgres_changes `filter` ("col=op.value", several joined by commas as AND) into typed conditions.
 // Knows nothing of the schema; the column names are checked against the catalogue when the query is built.
+// Quoting and list splitting follow the REST dialect's own rules, so its helpers serve here too.
+import { splitTop, unquote } from '../rest/parse.ts';
 
 export type FilterOperator =
   | 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'like' | 'ilike' | 'is' | 'match' | 'imatch' | 'isdistinct';
@@ -15,37 +17,6 @@ const OPERATORS = new Set<string>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in', 
 const IS_VALUES = new Set<string>(['null', 'true', 'false', 'unknown']);
 
 export class FilterError extends Error {}
-
-/** Splits on commas that are outside double quotes and parentheses. */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth = Math.max(0, depth - 1);
-    else if (ch === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (quoted) throw new FilterError('unterminated double quote');
-  parts.push(text.slice(start));
-  return parts;
-}
-
-/** A value as written: a double-quoted value loses its quotes and backslash escapes. */
-function unquote(raw: string): string {
-  if (!raw.startsWith('"')) return raw;
-  if (raw.length < 2 || !raw.endsWith('"')) throw new FilterError(`malformed quoted value ${raw}`);
-  return raw.slice(1, -1).replace(/\\(.)/g, '$1');
-}
 
 function parseCondition(text: string): Condition {
   const eq = text.indexOf('=');
@@ -64,7 +35,7 @@ function parseCondition(text: string): Condition {
   if (op === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw new FilterError(`in expects a list in parentheses: "${text}"`);
     const inner = raw.slice(1, -1);
-    const values = splitTopLevel(inner).map((v) => unquote(v.trim()));
+    const values = split(inner).map((v) => unquote(v.trim()));
     if (inner.trim() === '') throw new FilterError(`in expects at least one value: "${text}"`);
     return { column, negate, op, values };
   }
@@ -76,8 +47,16 @@ function parseCondition(text: string): Condition {
   return { column, negate, op: op as Exclude<FilterOperator, 'in' | 'is'>, value: unquote(raw) };
 }
 
+function split(filter: string): string[] {
+  try {
+    return splitTop(filter);
+  } catch (error) {
+    throw new FilterError((error as Error).message);
+  }
+}
+
 /** The conditions of a filter; an empty or missing filter has none. */
 export function parseFilter(filter: string | undefined | null): Condition[] {
   if (filter === undefined || filter === null || filter.trim() === '') return [];
-  return splitTopLevel(filter).map((part) => parseCondition(part));
+  return split(filter).map((part) => parseCondition(part));
 }

@@ -15,6 +15,8 @@ export interface RealtimeHandle {
 
 const PATHS = new Set(['/realtime/v1/websocket', '/realtime/v1/websocket/']);
 const MAX_FRAME_BYTES = 1024 * 1024;
+/** A socket silent this long (several missed heartbeats) is taken for gone. */
+const IDLE_MS = 120_000;
 
 function refuse(socket: Duplex, status: string, message: string) {
   const body = JSON.stringify({ message });
@@ -47,11 +49,22 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
     });
   };
   server.on('upgrade', onUpgrade);
+  const sweep = setInterval(() => {
+    const cutoff = Date.now() - IDLE_MS;
+    for (const conn of connections) {
+      if (conn.lastSeen < cutoff) {
+        connections.delete(conn);
+        conn.terminate();
+      }
+    }
+  }, IDLE_MS / 4);
+  sweep.unref();
 
   return {
     service,
     async close() {
       server.off('upgrade', onUpgrade);
+      clearInterval(sweep);
       await stopListening();
       const closed = [...wss.clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
       for (const conn of connections) conn.close(1001, 'server shutting down');

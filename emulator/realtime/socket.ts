@@ -140,6 +140,8 @@ export class Channel implements Subscriber {
 export class Connection {
   private channels = new Map<string, Channel>();
   private queue: Promise<void> = Promise.resolve();
+  /** When the client last sent anything; clients send a heartbeat every 25 seconds. */
+  lastSeen = Date.now();
 
   constructor(
     private ws: WebSocket,
@@ -149,6 +151,7 @@ export class Connection {
     private apikey: string | null,
   ) {
     ws.on('message', (data, isBinary) => {
+      this.lastSeen = Date.now();
       // Frames are handled one at a time, so a leave never overtakes the join before it.
       this.queue = this.queue.then(() => this.receive(data as Buffer, isBinary)).catch(() => undefined);
     });
@@ -338,6 +341,12 @@ export class Connection {
   close(code: number, reason: string) {
     this.dispose();
     this.ws.close(code, reason);
+  }
+
+  /** Drops a socket whose client went away without closing it, so its subscriptions stop costing reads. */
+  terminate() {
+    this.dispose();
+    this.ws.terminate();
   }
 }
 
