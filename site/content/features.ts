@@ -9,11 +9,14 @@ interface Feature {
   title: string;
   text: string;
   points: string[];
+  /** A line as the app shows it, under the picture. */
+  sample: string;
 }
 
 const features: Feature[] = [
   {
     id: 'feed',
+    sample: '⏱ Disappears in 6 days',
     icon: 'time',
     tone: 'pink',
     title: 'A feed that forgets: posts last seven days',
@@ -26,6 +29,7 @@ const features: Feature[] = [
   },
   {
     id: 'chat',
+    sample: 'Call me on [removed by Tailhaven]',
     icon: 'chat',
     tone: 'blue',
     title: 'Real-time chat with sellers, without giving out your number',
@@ -38,6 +42,7 @@ const features: Feature[] = [
   },
   {
     id: 'groups',
+    sample: '📅 Sunday dog walk · Jilani Park, Lahore',
     icon: 'people',
     tone: 'violet',
     title: 'Groups and events for every breed and city',
@@ -50,18 +55,20 @@ const features: Feature[] = [
   },
   {
     id: 'pets',
+    sample: '🐱 Mano · Persian cat · 2 years',
     icon: 'paw',
     tone: 'orange',
     title: 'A profile for each of your pets',
     text: "Your profile shows who you are and the pets you care for: name, species, breed and age, with a photo. When you book a vet, you pick which pet the consultation is about, so the vet knows who they are seeing.",
     points: [
       'Add your first pet while setting up your account, and more later',
-      'Your posts appear on your profile for as long as they last',
+      'Your latest posts are gathered on your profile, next to your pets',
       'Pick the pet when you book a vet, so the consultation starts with the right details',
     ],
   },
   {
     id: 'provider',
+    sample: '✓ Verified Veterinarian',
     icon: 'ribbon',
     tone: 'teal',
     title: 'Become a seller, service provider or vet',
@@ -78,7 +85,7 @@ export function featuresMain(): string {
   const blocks = features
     .map(
       (f, i) => `<section class="feature${i % 2 ? ' feature-flip' : ''}" id="${f.id}" aria-labelledby="${f.id}-title"><div class="wrap feature-grid">
-  <div class="feature-art reveal"><span class="feature-icon tone-${f.tone}">${icon(f.icon)}</span></div>
+  <div class="feature-art reveal"><span class="feature-icon tone-${f.tone}">${icon(f.icon)}</span><p class="feature-sample">${f.sample}</p></div>
   <div class="feature-copy reveal"><h2 id="${f.id}-title">${f.title}</h2><p>${f.text}</p>${checks(f.points)}</div>
 </div></section>`,
     )

@@ -60,7 +60,7 @@ export function landingMain(qr: QrImages, heroImage: string): string {
     ])}
     <p><a class="text-link" href="/marketplace.html">How the marketplace works</a></p>
   </div>
-  <div class="example reveal" aria-label="Example checkout">
+  <div class="example reveal" role="group" aria-label="Example checkout">
     <p class="example-title">Example checkout</p>
     <dl class="rows"><div><dt>Cat carrier</dt><dd>${pkr(m.price)}</dd></div><div><dt>Platform fee (10%)</dt><dd>${pkr(m.fee)}</dd></div><div class="total"><dt>Total</dt><dd>${pkr(m.total)}</dd></div></dl>
     <p class="example-note">${icon('wallet')} Paid with JazzCash or Easypaisa</p>
@@ -79,7 +79,7 @@ export function landingMain(qr: QrImages, heroImage: string): string {
     ['Pay by wallet', "Approve the payment in JazzCash or Easypaisa. Your booking is confirmed when the payment is."],
     ['Talk face to face', 'Join the video call from the app, then leave a review for the vet.'],
   ])}
-  <div class="example reveal" aria-label="Example consultation">
+  <div class="example reveal" role="group" aria-label="Example consultation">
     <p class="example-title">Example consultation</p>
     <dl class="rows"><div><dt>Vet's fee</dt><dd>${pkr(c.fee)}</dd></div><div><dt>Platform fee (15%)</dt><dd>${pkr(c.platformFee)}</dd></div><div class="total"><dt>You pay</dt><dd>${pkr(c.total)}</dd></div></dl>
     <p class="example-note">${icon('video')} <a class="text-link" href="/televet.html">More about TeleVet</a></p>

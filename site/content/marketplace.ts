@@ -35,7 +35,7 @@ export function marketplaceMain(): string {
     ['Approve on your phone', 'Your wallet app asks you to approve the payment. Once it is approved, the checkout confirms it and your order is placed.'],
     ['Follow your order', 'The order screen shows its status and amounts, and opens a chat with the seller about delivery.'],
   ])}
-  <div class="example reveal" aria-label="Example checkout">
+  <div class="example reveal" role="group" aria-label="Example checkout">
     <p class="example-title">What you pay</p>
     <dl class="rows"><div><dt>Item price</dt><dd>${pkr(m.price)}</dd></div><div><dt>Platform fee (10%)</dt><dd>${pkr(m.fee)}</dd></div><div class="total"><dt>Total</dt><dd>${pkr(m.total)}</dd></div></dl>
     <p class="example-note">Adoption listings have no price and no fee: "Adopt for Free" opens a chat with the owner.</p>

@@ -73,7 +73,7 @@ export function privacyMain(s: SiteSettings): string {
     },
     {
       title: 'Your choices, children, and changes to this policy',
-      body: `<p>You can see and correct most of your information in the app, in your profile and settings. To get a copy of your information, to have something corrected or deleted, or to close your account, write to ${privacy} from the e-mail address of your account; we answer within 30 days.</p>
+      body: `<p>You can see and correct most of your information in the app, in your profile and settings. You can delete your account yourself with "Delete Account" in the app's settings. To get a copy of your information or to have something corrected or deleted, write to ${privacy} from the e-mail address of your account; we answer within 30 days.</p>
 <p>Tailhaven is for people aged 18 and over. Younger people may use it only with a parent or guardian, who is responsible for their use. If we learn that a child has given us information without that consent, we will delete it.</p>
 <p>If we change this policy, we will publish the new version here with a new date and, for important changes, tell you in the app before they apply.</p>`,
     },

@@ -36,7 +36,7 @@ export function televetMain(): string {
     ['Join the video call', 'At the appointment time, open it in the app and join the call. Turn your camera and microphone on or off as you need.'],
     ['Leave a review', 'When the call ends, rate the vet from one to five stars and add a comment to help other owners.'],
   ])}
-  <div class="example reveal" aria-label="Example consultation">
+  <div class="example reveal" role="group" aria-label="Example consultation">
     <p class="example-title">What you pay</p>
     <dl class="rows"><div><dt>Vet's fee</dt><dd>${pkr(c.fee)}</dd></div><div><dt>Platform fee (15%)</dt><dd>${pkr(c.platformFee)}</dd></div><div class="total"><dt>Total</dt><dd>${pkr(c.total)}</dd></div></dl>
     <p class="example-note">TeleVet is for advice and follow-ups. In an emergency, take your pet to the nearest clinic straight away.</p>

@@ -67,7 +67,7 @@ export function termsMain(s: SiteSettings): string {
     },
     {
       title: 'Suspension and our responsibility',
-      body: `<p>We may remove content, and suspend or ban accounts, that break these terms or put others at risk; where we can, we will tell you why. You may stop using Tailhaven and ask us to close your account at any time.</p>
+      body: `<p>We may remove content, and suspend or ban accounts, that break these terms or put others at risk; where we can, we will tell you why. You may stop using Tailhaven at any time and delete your account from the app's settings.</p>
 <p>Tailhaven brings buyers, sellers, providers and vets together; we are not the seller of the items listed, nor a veterinary practice. We work to keep the service available and safe, but we provide it as it is and cannot promise it will be free of interruptions. To the extent Pakistani law allows, we are not liable for losses caused by other users, and our liability to you for any claim is limited to the fees you paid us in the three months before it arose. Nothing in these terms takes away rights you have as a consumer under the law.</p>`,
     },
     {
