@@ -254,9 +254,9 @@ describe('realtime postgres_changes through the client', () => {
   });
 
   it('speaks the raw protocol: heartbeat, join reply with ids, leave with phx_close, broadcast', async () => {
-    const open = () =>
+    const open = (apikey = emu.anonKey) =>
       new Promise<{ ws: WebSocket; next: (test?: (f: unknown[]) => boolean) => Promise<unknown[]> }>((resolve, reject) => {
-        const ws = new WebSocket(`${emu.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${emu.anonKey}&vsn=2.0.0`);
+        const ws = new WebSocket(`${emu.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=2.0.0`);
         const inbox = new Inbox<unknown[]>();
         ws.on('message', (d, binary) => inbox.push(binary ? ['binary', d] : (JSON.parse(String(d)) as unknown[])));
         ws.on('open', () => resolve({ ws, next: (test = () => true) => inbox.waitFor(test) }));
@@ -299,5 +299,10 @@ describe('realtime postgres_changes through the client', () => {
     expect((await a.next((f) => f[1] === '5'))[4]).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
     a.ws.close();
     b.ws.close();
+
+    const stranger = await open('not-a-project-key');
+    stranger.ws.send(JSON.stringify(['1', '1', 'realtime:room', 'phx_join', { config: {} }]));
+    expect((await stranger.next((f) => f[1] === '1'))[4]).toEqual({ status: 'error', response: { reason: 'Invalid API key' } });
+    stranger.ws.close();
   });
 });
