@@ -201,7 +201,7 @@ export class ChangeFeed {
       return this.perSubscriber(visible, (b) => ({
         ...base,
         columns: columnsOf(table, b.select),
-        old_record: pick(notice.key, b.select),
+        old_record: forClient(table, pick(notice.key, b.select)),
       }));
     }
 
@@ -239,7 +239,7 @@ export class ChangeFeed {
         );
         for (const row of rows.rows) {
           const g = chunk[Number(row.caller) - 1];
-          if (g) records.set(g, JSON.parse(row.record) as Record<string, unknown>);
+          if (g) records.set(g, forClient(table, JSON.parse(row.record) as Record<string, unknown>));
         }
       }),
     );
@@ -255,7 +255,7 @@ export class ChangeFeed {
       ...base,
       columns: columnsOf(table, b.select),
       record: recordOf.get(b)!,
-      ...(notice.type === 'UPDATE' ? { old_record: pick(notice.oldKey ?? {}, b.select) } : {}),
+      ...(notice.type === 'UPDATE' ? { old_record: forClient(table, pick(notice.oldKey ?? {}, b.select)) } : {}),
     }));
   }
 
@@ -293,6 +293,22 @@ export class ChangeFeed {
       else this.running--;
     }
   }
+}
+
+/**
+ * The client parses string values of json and jsonb columns as JSON text, so a JSON string held in such a column
+ * goes out encoded once more and arrives as itself.
+ */
+function forClient(table: TableInfo, record: Record<string, unknown>): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  for (const [name, value] of Object.entries(record)) {
+    if (typeof value !== 'string') continue;
+    const type = table.byName.get(name)?.type;
+    if (type !== 'json' && type !== 'jsonb') continue;
+    out ??= { ...record };
+    out[name] = JSON.stringify(value);
+  }
+  return out ?? record;
 }
 
 function columnsOf(table: TableInfo, select?: string[]) {

@@ -152,8 +152,9 @@ describe('realtime postgres_changes through the client', () => {
     const inbox = new Inbox<Change>();
     const ch = c.channel('gone').on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, inbox.push);
     expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
-    await emu.ctx.db.query(`insert into public.notes (body) values ('one')`);
-    await inbox.waitFor((x) => x.new.body === 'one');
+    // A JSON string in a jsonb column survives the client's own parsing of json cells.
+    await emu.ctx.db.query(`insert into public.notes (body, meta) values ('one', '"7"')`);
+    expect((await inbox.waitFor((x) => x.new.body === 'one')).new.meta).toBe('7');
     expect(await c.removeChannel(ch)).toBe('ok');
 
     const watcher = client(buyerToken);

@@ -61,7 +61,7 @@ alter table public.orders enable row level security;
 create policy "buyers read their orders" on public.orders for select using (buyer_id = auth.uid());
 alter publication supabase_realtime add table public.orders;
 
-create table public.notes (id bigint generated always as identity primary key, body text);
+create table public.notes (id bigint generated always as identity primary key, body text, meta jsonb);
 alter publication supabase_realtime add table public.notes;
 
 create table public.drafts (id int primary key, body text);
