@@ -326,6 +326,11 @@ describe('pages and crawler files', () => {
 
   it('gives every page search and preview tags and passes an accessibility audit', async () => {
     await withPage(async (page) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
       await page.emulateMedia({ reducedMotion: 'reduce' });
       for (const [path, title] of sitePages) {
         await page.goto(system.url + path);
@@ -365,6 +370,8 @@ describe('pages and crawler files', () => {
           expect(await page.locator('body').getAttribute('data-reveal')).toBe(path === '/landing.html' ? '0.12' : '0.1');
         }
       }
+      // Script errors and content-policy refusals alike land here.
+      expect(errors).toEqual([]);
     });
   });
 
@@ -401,7 +408,15 @@ describe('pages and crawler files', () => {
         expect(foreign, path).toEqual([]);
         page.removeAllListeners('request');
       }
-      await page.goto(system.url + '/landing.html');
+      // What a phone fetches for the first screen of the landing page, all of it uncompressed.
+      const sizes: number[] = [];
+      page.on('response', (response) => {
+        sizes.push(Number(response.headers()['content-length'] ?? 0));
+      });
+      await page.goto(system.url + '/landing.html', { waitUntil: 'networkidle' });
+      const total = sizes.reduce((a, b) => a + b, 0);
+      expect(total).toBeGreaterThan(20_000);
+      expect(total).toBeLessThan(160_000);
       const images = await page.locator('img').evaluateAll((imgs) =>
         imgs.map((img) => ({
           sized: img.hasAttribute('width') && img.hasAttribute('height'),
