@@ -7,6 +7,7 @@ import type { Queryable } from '../db/index.ts';
 import { redeemGoogleCode, type GoogleAccount } from '../sandbox/google.ts';
 import { AuthError, errors } from './errors.ts';
 import { ownOrigins, resolveRedirect, withFragment } from './redirect.ts';
+import { issueAuthCode, readChallenge, withCode, type Challenge } from './pkce.ts';
 import { clientMeta } from './request.ts';
 import { newSecret, startSession } from './tokens.ts';
 import { createUser, findUserByEmail, isBanned, lockUser } from './users.ts';
@@ -84,15 +85,18 @@ export function oauthRoutes(ctx: EmulatorContext): Hono {
   app.get('/authorize', async (c) => {
     const provider = c.req.query('provider');
     if (provider !== 'google') throw errors.validation('Unsupported provider: provider is not enabled');
-    if (c.req.query('code_challenge')) {
-      throw errors.validation('The PKCE flow is not available here; use the implicit flow');
-    }
+    const challenge = readChallenge(c.req.query('code_challenge'), c.req.query('code_challenge_method'));
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
     // Sign-ins abandoned at the provider leave their state behind; it is useless once expired.
-    await ctx.db.query(`delete from auth.flow_state where created_at < now() - $1::interval`, [STATE_LIFETIME]);
+    await ctx.db.query(
+      `delete from auth.flow_state where created_at < now() - case
+         when provider_type = 'email' and auth_code is null then interval '24 hours' else $1::interval end`,
+      [STATE_LIFETIME],
+    );
     const { rows } = await ctx.db.query<{ id: string }>(
-      `insert into auth.flow_state (provider_type, redirect_to) values ('google', $1) returning id`,
-      [redirectTo],
+      `insert into auth.flow_state (provider_type, redirect_to, code_challenge, code_challenge_method)
+       values ('google', $1, $2, $3) returning id`,
+      [redirectTo, challenge?.challenge ?? null, challenge?.method ?? null],
     );
     const origin = browserOrigin(ctx, c);
     const chooser = new URL(`${origin}/sandbox/google`);
@@ -111,9 +115,9 @@ export function oauthRoutes(ctx: EmulatorContext): Hono {
     const state = c.req.query('state') ?? '';
     const flow = uuidPattern.test(state)
       ? (
-          await ctx.db.query<{ redirect_to: string; fresh: string }>(
-            `delete from auth.flow_state where id = $1 and provider_type = 'google'
-             returning redirect_to, (created_at > now() - $2::interval)::text as fresh`,
+          await ctx.db.query<{ redirect_to: string; fresh: string; code_challenge: string | null; code_challenge_method: Challenge['method'] | null }>(
+            `delete from auth.flow_state where id = $1 and provider_type = 'google' and auth_code is null
+             returning redirect_to, code_challenge, code_challenge_method, (created_at > now() - $2::interval)::text as fresh`,
             [state, STATE_LIFETIME],
           )
         ).rows[0]
@@ -143,8 +147,13 @@ export function oauthRoutes(ctx: EmulatorContext): Hono {
         const userId = await userForGoogle(tx, account);
         const user = (await lockUser(tx, userId))!;
         if (isBanned(user)) throw errors.userBanned();
+        if (flow.code_challenge && flow.code_challenge_method) {
+          const challenge = { challenge: flow.code_challenge, method: flow.code_challenge_method };
+          return { code: await issueAuthCode(tx, 'google', userId, 'oauth', redirectTo, challenge) };
+        }
         return startSession(ctx, tx, userId, { method: 'oauth', amr: 'oauth', ...clientMeta(c) });
       });
+      if ('code' in session) return c.redirect(withCode(redirectTo, session.code), 302);
       return c.redirect(
         withFragment(redirectTo, {
           access_token: session.access_token,

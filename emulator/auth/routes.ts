@@ -9,6 +9,7 @@ import { adminRoutes } from './admin.ts';
 import { API_VERSION, AuthError, authErrorResponse, errors } from './errors.ts';
 import { sendLinkMail, type LinkType } from './mailer.ts';
 import { oauthRoutes } from './oauth.ts';
+import { exchangeAuthCode, issueAuthCode, readChallenge, rememberEmailFlow, takeEmailFlow, withCode } from './pkce.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { resolveRedirect, withFragment } from './redirect.ts';
@@ -149,6 +150,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     const email = requireEmail(body);
     const password = checkNewPassword(optionalString(body, 'password'), 'Signup requires a valid password');
     const data = optionalObject(body, 'data') ?? {};
+    const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
     const confirm = ctx.settings.emailConfirmation;
     // Hashing takes tens of milliseconds: done before the transaction, so that no connection waits on it.
@@ -162,11 +164,13 @@ export function authRoutes(ctx: EmulatorContext): Hono {
           // Not confirmed yet: send the link again. The first password stays, so nobody can set one for an
           // address they do not own and wait for its owner to confirm it.
           await sendConfirmation(ctx, tx, existing, redirectTo);
+          if (challenge) await rememberEmailFlow(tx, existing.id, 'email/signup', redirectTo, challenge);
           return userJson((await lockUser(tx, existing.id))!);
         }
         const id = await createUser(tx, { email, passwordHash, userMetadata: data, emailConfirmed: !confirm });
         if (!confirm) return startSession(ctx, tx, id, { method: 'password', amr: 'password', ...clientMeta(c) });
         await sendConfirmation(ctx, tx, { id, email }, redirectTo);
+        if (challenge) await rememberEmailFlow(tx, id, 'email/signup', redirectTo, challenge);
         return userJson((await lockUser(tx, id))!);
       });
       return c.json(answer);
@@ -187,6 +191,16 @@ export function authRoutes(ctx: EmulatorContext): Hono {
       const token = optionalString(body, 'refresh_token');
       if (!token) throw errors.refreshNotFound();
       return c.json(await refreshSession(ctx, token));
+    }
+    if (grant === 'pkce') {
+      const body = await readBody(c);
+      const session = await exchangeAuthCode(
+        ctx,
+        optionalString(body, 'auth_code') ?? '',
+        optionalString(body, 'code_verifier') ?? '',
+        clientMeta(c),
+      );
+      return c.json(session);
     }
     if (grant !== 'password') throw errors.validation('unsupported_grant_type');
     limited(c);
@@ -270,6 +284,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     limited(c);
     const body = await readBody(c);
     const email = requireEmail(body);
+    const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
@@ -278,6 +293,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
       const token = newSecret();
       await tx.query('update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1', [user.id, digest(token)]);
       await sendLinkMail(ctx, tx, user.email ?? email, 'recovery', token, redirectTo);
+      if (challenge) await rememberEmailFlow(tx, user.id, 'recovery', redirectTo, challenge);
     });
     return c.json({});
   });
@@ -287,12 +303,14 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     const body = await readBody(c);
     if (body.type !== 'signup') throw errors.validation('Only signup confirmations can be sent again');
     const email = requireEmail(body);
+    const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email);
       // Confirmed or unknown addresses get the same answer and no e-mail.
       if (!user || user.deleted_at || user.email_confirmed_at) return;
       await sendConfirmation(ctx, tx, user, redirectTo);
+      if (challenge) await rememberEmailFlow(tx, user.id, 'email/signup', redirectTo, challenge);
     });
     return c.json({});
   });
@@ -329,13 +347,14 @@ export function authRoutes(ctx: EmulatorContext): Hono {
         );
         const user = (await lockUser(tx, id))!;
         if (isBanned(user)) throw errors.userBanned();
-        return startSession(ctx, tx, id, {
-          method: type === 'signup' ? 'email/signup' : 'recovery',
-          amr: type === 'signup' ? 'otp' : 'recovery',
-          ...clientMeta(c),
-        });
+        const method = type === 'signup' ? 'email/signup' : 'recovery';
+        // A link asked for with a code challenge returns a one-time code for the client that holds the verifier.
+        const pkce = await takeEmailFlow(tx, id, method);
+        if (pkce) return { code: await issueAuthCode(tx, 'email', id, method, redirectTo, pkce) };
+        return startSession(ctx, tx, id, { method, amr: type === 'signup' ? 'otp' : 'recovery', ...clientMeta(c) });
       });
       if (!session) return fail('otp_expired', 'Email link is invalid or has expired');
+      if ('code' in session) return c.redirect(withCode(redirectTo, session.code), 303);
       return c.redirect(
         withFragment(redirectTo, {
           access_token: session.access_token,

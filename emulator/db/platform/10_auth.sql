@@ -136,6 +136,15 @@ create table if not exists auth.flow_state (
   redirect_to text not null,
   created_at timestamptz not null default now()
 );
+-- With PKCE the flow ends in a one-time code that only the holder of the verifier can trade for a session.
+alter table auth.flow_state add column if not exists code_challenge text;
+alter table auth.flow_state add column if not exists code_challenge_method text;
+alter table auth.flow_state add column if not exists user_id uuid references auth.users (id) on delete cascade;
+alter table auth.flow_state add column if not exists authentication_method text;
+alter table auth.flow_state add column if not exists auth_code text;
+alter table auth.flow_state add column if not exists auth_code_issued_at timestamptz;
+create unique index if not exists flow_state_auth_code_idx on auth.flow_state (auth_code);
+create index if not exists flow_state_user_id_idx on auth.flow_state (user_id);
 
 -- The local stand-ins for the outside world: every e-mail sent, and the Google chooser's one-time codes.
 create schema if not exists sandbox;
