@@ -30,7 +30,7 @@ export function marketplaceMain(): string {
       `<div class="split">
   ${steps([
     ['Find it', 'Browse the newest listings, filter by category or search by title. Each listing shows photos, price, location and the seller.'],
-    ['Ask first if you like', 'Tap "Ask a Question" to chat with the seller about the listing. Your number is never shown to them.'],
+    ['Ask first if you like', 'Tap "Ask a Question" to chat with the seller about the listing. Phone numbers typed into the chat are removed, so you can talk without giving yours away.'],
     ['Check out', 'Tap "Buy Now", enter your delivery address and choose JazzCash or Easypaisa. The checkout shows the price, the 10% platform fee and the total.'],
     ['Approve on your phone', 'Your wallet app asks you to approve the payment. Once it is approved, the checkout confirms it and your order is placed.'],
     ['Follow your order', 'The order screen shows its status and amounts, and opens a chat with the seller about delivery.'],
