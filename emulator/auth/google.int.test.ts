@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestEmulator } from '../testing/start-emulator.ts';
-import { fragment, open, startAuthEmulator } from './testing.ts';
+import { fragment, open, startAuthEmulator, submitChooser } from './testing.ts';
 
 let emu: TestEmulator;
 let appLogin: string;
@@ -29,12 +29,7 @@ async function startGoogle(redirectTo = appLogin) {
 
 /** Submits the chooser's form and follows the provider's return to the callback. */
 async function choose(chooser: URL, fields: Record<string, string>) {
-  const form = new URLSearchParams({
-    redirect_uri: chooser.searchParams.get('redirect_uri')!,
-    state: chooser.searchParams.get('state')!,
-    ...fields,
-  });
-  const submitted = await open(`${chooser.origin}${chooser.pathname}`, { method: 'POST', body: form });
+  const submitted = await submitChooser(chooser, fields);
   expect(submitted.status).toBe(303);
   const callback = await open(submitted.location!);
   expect(callback.status).toBe(302);
@@ -132,15 +127,7 @@ describe('Google sign-in through the sandbox chooser', () => {
     expect(post.status).toBe(400);
 
     const fresh = await startGoogle();
-    const invalid = await open(`${fresh.origin}/sandbox/google`, {
-      method: 'POST',
-      body: new URLSearchParams({
-        redirect_uri: fresh.searchParams.get('redirect_uri')!,
-        state: fresh.searchParams.get('state')!,
-        name: '<b>Mallory</b>',
-        email: 'not an address',
-      }),
-    });
+    const invalid = await submitChooser(fresh, { name: '<b>Mallory</b>', email: 'not an address' });
     expect(invalid.status).toBe(400);
     const text = await invalid.response.text();
     expect(text).toContain('Enter a valid email address.');

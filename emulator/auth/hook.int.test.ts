@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestEmulator } from '../testing/start-emulator.ts';
-import { fragment, mailTo, open, startAuthEmulator } from './testing.ts';
+import { fragment, mailTo, open, startAuthEmulator, submitChooser } from './testing.ts';
 
 // A schema of the test's own: profiles made by a trigger, and a hook that refuses banned profiles and adds the
 // profile's type and the authentication method to the claims.
@@ -92,15 +92,7 @@ describe('the custom access token hook', () => {
 
     const { data } = await emu.client().auth.signInWithOAuth({ provider: 'google', options: { skipBrowserRedirect: true } });
     const chooser = new URL((await open(data.url!)).location!);
-    const submitted = await open(chooser.toString().split('?')[0], {
-      method: 'POST',
-      body: new URLSearchParams({
-        redirect_uri: chooser.searchParams.get('redirect_uri')!,
-        state: chooser.searchParams.get('state')!,
-        name: 'Banned',
-        email,
-      }),
-    });
+    const submitted = await submitChooser(chooser, { name: 'Banned', email });
     const google = fragment((await open(submitted.location!)).location!);
     expect(google).toMatchObject({ error_code: 'user_banned' });
     // A refused issue leaves no session behind: only the link's and the sign-in's from before the ban remain.

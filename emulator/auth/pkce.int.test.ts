@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TestEmulator } from '../testing/start-emulator.ts';
-import { mailTo, open, startAuthEmulator } from './testing.ts';
+import { mailTo, open, startAuthEmulator, submitChooser } from './testing.ts';
 
 let emu: TestEmulator;
 let appUrl: string;
@@ -40,15 +40,7 @@ async function throughGoogle(client: SupabaseClient, email: string) {
   const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: `${appUrl}/login`, skipBrowserRedirect: true } });
   expect(new URL(data.url!).searchParams.get('code_challenge_method')).toBe('s256');
   const chooser = new URL((await open(data.url!)).location!);
-  const submitted = await open(`${chooser.origin}/sandbox/google`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      redirect_uri: chooser.searchParams.get('redirect_uri')!,
-      state: chooser.searchParams.get('state')!,
-      name: 'Pkce Person',
-      email,
-    }),
-  });
+  const submitted = await submitChooser(chooser, { name: 'Pkce Person', email });
   return (await open(submitted.location!)).location!;
 }
 
@@ -94,7 +86,7 @@ describe('the PKCE flow', () => {
     expect(recovery.location!.startsWith(`${appUrl}/reset-password?code=`)).toBe(true);
     const exchanged = await other.auth.exchangeCodeForSession(codeOf(recovery.location!));
     expect(exchanged.error).toBeNull();
-    expect(exchanged.data.redirectType).toBe('recovery');
+    expect((exchanged.data as { redirectType?: string }).redirectType).toBe('recovery');
     expect((await other.auth.updateUser({ password: 'new-password' })).error).toBeNull();
     expect((await pkceClient().auth.signInWithPassword({ email, password: 'new-password' })).error).toBeNull();
   });

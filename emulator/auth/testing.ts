@@ -35,3 +35,13 @@ export function fragment(address: string): Record<string, string> {
   const hash = new URL(address).hash.slice(1);
   return Object.fromEntries(new URLSearchParams(hash));
 }
+
+/** Submits the Google chooser's form, with the flow's hidden fields, as the browser would. */
+export function submitChooser(chooser: URL, fields: Record<string, string>) {
+  const form = new URLSearchParams({
+    redirect_uri: chooser.searchParams.get('redirect_uri')!,
+    state: chooser.searchParams.get('state')!,
+    ...fields,
+  });
+  return open(`${chooser.origin}${chooser.pathname}`, { method: 'POST', body: form });
+}
