@@ -254,6 +254,45 @@ describe('realtime postgres_changes through the client', () => {
     expect(toBob.items).toHaveLength(1);
   });
 
+  it('opens private channels to those the policies on realtime.messages let in', async () => {
+    const LISTENER = '00000000-0000-4000-8000-00000000000d';
+    await emu.ctx.db.query(
+      `insert into public.call_members (topic, user_id, may_send) values ('call-9', $1, true), ('call-9', $2, false)`,
+      [BUYER, LISTENER],
+    );
+    const token = (sub: string) => emu.ctx.keys.sign({ sub, role: 'authenticated' }, 3600);
+    const [member, listener, stranger, outsider] = [
+      client(buyerToken),
+      client(await token(LISTENER)),
+      client(await token(OTHER)),
+      client(buyerToken),
+    ];
+    const heard = new Inbox<{ payload: { n: number } }>();
+    const overheard = new Inbox<unknown>();
+    const privately = { config: { private: true, broadcast: { ack: true } } };
+    const m = member.channel('call-9', privately);
+    const l = listener.channel('call-9', privately).on('broadcast', { event: 'ice' }, heard.push);
+    const p = outsider.channel('call-9').on('broadcast', { event: 'ice' }, overheard.push);
+    expect((await subscribed(m)).status).toBe('SUBSCRIBED');
+    expect((await subscribed(l)).status).toBe('SUBSCRIBED');
+    expect((await subscribed(p)).status).toBe('SUBSCRIBED');
+    const refused = await subscribed(stranger.channel('call-9', privately));
+    expect(refused.status).toBe('CHANNEL_ERROR');
+    expect(refused.error?.message).toMatch(/Unauthorized: You do not have permissions to read from this Channel topic: call-9/);
+
+    expect(await l.send({ type: 'broadcast', event: 'ice', payload: { n: 1 } })).toBe('error');
+    expect(await m.send({ type: 'broadcast', event: 'ice', payload: { n: 2 } })).toBe('ok');
+    expect((await heard.waitFor(() => true)).payload).toEqual({ n: 2 });
+    // The public channel of the same name hears nothing of the private one: a public broadcast sent after it
+    // is the first thing it hears.
+    const loud = client().channel('call-9');
+    expect((await subscribed(loud)).status).toBe('SUBSCRIBED');
+    await loud.send({ type: 'broadcast', event: 'ice', payload: { n: 3 } });
+    await overheard.waitFor(() => true);
+    expect(overheard.items).toEqual([expect.objectContaining({ payload: { n: 3 } })]);
+    expect(heard.items).toHaveLength(1);
+  });
+
   it('speaks the raw protocol: heartbeat, join reply with ids, leave with phx_close, broadcast', async () => {
     const open = (apikey = emu.anonKey) =>
       new Promise<{ ws: WebSocket; next: (test?: (f: unknown[]) => boolean) => Promise<unknown[]> }>((resolve, reject) => {

@@ -7,6 +7,9 @@ import type { Channel } from './socket.ts';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
 
+/** Thrown to end a check's transaction without keeping what it wrote. */
+class RolledBack extends Error {}
+
 export class RealtimeService {
   readonly catalog: Catalog;
   readonly feed: ChangeFeed;
@@ -50,19 +53,62 @@ export class RealtimeService {
     }
   }
 
+  /**
+   * What a caller may do on a private channel, asked of the policies on realtime.messages: reading is seeing a
+   * message of the topic, writing is adding one. Both are tried in a transaction that is always rolled back.
+   */
+  async channelAccess(role: string, claimsText: string, topic: string): Promise<{ read: boolean; write: boolean }> {
+    let outcome = { read: false, write: false };
+    await this.db
+      .transaction(async (tx) => {
+        const probe = `insert into realtime.messages (topic, extension, event, private) values ($1, 'broadcast', 'access-check', true) returning id`;
+        const { rows } = await tx.query<{ id: string }>(probe, [topic]);
+        const sub = (JSON.parse(claimsText) as { sub?: unknown }).sub;
+        await tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+             set_config('realtime.topic', $4, true)`,
+          [role, claimsText, typeof sub === 'string' ? sub : '', topic],
+        );
+        const seen = await tx.query<{ ok: string }>('select exists (select 1 from realtime.messages where id = $1)::text as ok', [
+          rows[0].id,
+        ]);
+        outcome.read = seen.rows[0]?.ok === 'true';
+        await tx.query('savepoint write_check');
+        try {
+          await tx.query(probe, [topic]);
+          outcome.write = true;
+        } catch {
+          await tx.query('rollback to savepoint write_check');
+        }
+        throw new RolledBack();
+      })
+      .catch((error) => {
+        if (!(error instanceof RolledBack)) outcome = { read: false, write: false };
+      });
+    return outcome;
+  }
+
+  // Private and public channels of the same name are apart: a broadcast on one never reaches the other.
+  private topicKey(channel: Pick<Channel, 'topic' | 'isPrivate'>) {
+    return `${channel.isPrivate ? 'private' : 'public'}:${channel.topic}`;
+  }
+
   topicJoined(channel: Channel) {
-    let set = this.topics.get(channel.topic);
-    if (!set) this.topics.set(channel.topic, (set = new Set()));
+    const k = this.topicKey(channel);
+    let set = this.topics.get(k);
+    if (!set) this.topics.set(k, (set = new Set()));
     set.add(channel);
   }
 
   topicLeft(channel: Channel) {
-    const set = this.topics.get(channel.topic);
+    const k = this.topicKey(channel);
+    const set = this.topics.get(k);
     set?.delete(channel);
-    if (set?.size === 0) this.topics.delete(channel.topic);
+    if (set?.size === 0) this.topics.delete(k);
   }
 
-  channelsOn(topic: string): Iterable<Channel> {
-    return this.topics.get(topic) ?? [];
+  channelsLike(channel: Channel): Iterable<Channel> {
+    return this.topics.get(this.topicKey(channel)) ?? [];
   }
 }

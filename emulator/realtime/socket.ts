@@ -71,6 +71,9 @@ export class Channel implements Subscriber {
   bypassRls = false;
   broadcastSelf = false;
   broadcastAck = false;
+  isPrivate = false;
+  /** On a private channel, whether the policies let this caller broadcast. */
+  mayWrite = true;
   private current: Reader;
   private expiry: NodeJS.Timeout | null = null;
   closed = false;
@@ -210,10 +213,15 @@ export class Connection {
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : this.apikey;
     const auth = await authorize(keys, token);
     if (!auth.ok) return this.reply(frame, 'error', { reason: auth.reason });
+    const subTopic = frame.topic.replace(/^realtime:/i, '');
+    let access = { read: true, write: true };
     if (config.private === true) {
-      // Private channels are authorised by policies this server does not provide; refusing is safer than
-      // opening the channel to everyone.
-      return this.reply(frame, 'error', { reason: 'Private channels are not supported by this server' });
+      access = await this.service.channelAccess(auth.reader.role, auth.reader.claimsText, subTopic);
+      if (!access.read) {
+        return this.reply(frame, 'error', {
+          reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
+        });
+      }
     }
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
 
@@ -226,6 +234,8 @@ export class Connection {
     const broadcast = isObject(config.broadcast) ? (config.broadcast as Record<string, unknown>) : {};
     channel.broadcastSelf = broadcast.self === true;
     channel.broadcastAck = broadcast.ack === true;
+    channel.isPrivate = config.private === true;
+    channel.mayWrite = access.write;
 
     let problem: string | null = null;
     const bindings: Binding[] = [];
@@ -295,6 +305,14 @@ export class Connection {
       channel.system('system', 'error', auth.reason);
       return this.closeChannel(channel);
     }
+    if (channel.isPrivate) {
+      const access = await this.service.channelAccess(auth.reader.role, auth.reader.claimsText, channel.subTopic);
+      if (!access.read) {
+        channel.system('system', 'error', `Unauthorized: You do not have permissions to read from this Channel topic: ${channel.subTopic}`);
+        return this.closeChannel(channel);
+      }
+      channel.mayWrite = access.write;
+    }
     channel.bypassRls = this.service.bypassRoles.has(auth.reader.role);
     channel.setReader(auth.reader);
   }
@@ -304,7 +322,12 @@ export class Connection {
     if (!message || typeof message.event !== 'string') {
       return this.reply(frame, 'error', { reason: 'a broadcast needs an event name' });
     }
-    for (const target of this.service.channelsOn(channel.topic)) {
+    if (!channel.mayWrite) {
+      return channel.broadcastAck
+        ? this.reply(frame, 'error', { reason: `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.subTopic}` })
+        : undefined;
+    }
+    for (const target of this.service.channelsLike(channel)) {
       if (target === channel && !channel.broadcastSelf) continue;
       target.conn.deliverBroadcast(target, message);
     }

@@ -46,7 +46,7 @@ export class Inbox<T> {
 }
 
 /** A small schema with a policy-protected, published table (`orders`), a published table without policies
- * (`notes`) and an unpublished one (`drafts`). */
+ * (`notes`), an unpublished one (`drafts`), and policies that open private channels `call-*` to their members. */
 export const ordersSchemaSql = `
 create table public.orders (
   id uuid primary key default gen_random_uuid(),
@@ -65,4 +65,11 @@ create table public.notes (id bigint generated always as identity primary key, b
 alter publication supabase_realtime add table public.notes;
 
 create table public.drafts (id int primary key, body text);
+
+create table public.call_members (topic text not null, user_id uuid not null, may_send boolean not null default true);
+create policy "members join their calls" on realtime.messages for select to authenticated
+  using (exists (select 1 from public.call_members m where m.topic = realtime.topic() and m.user_id = auth.uid()));
+create policy "members send on their calls" on realtime.messages for insert to authenticated
+  with check (exists (select 1 from public.call_members m
+                      where m.topic = realtime.topic() and m.user_id = auth.uid() and m.may_send));
 `;
