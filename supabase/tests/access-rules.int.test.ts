@@ -1,21 +1,26 @@
-// Who may do what: for each rule, the allowed request succeeds and hand-made requests that break it fail or
-// reach nothing, with the stored state unchanged afterwards. Statements run as the caller with their claims.
+// Who may do what, through the real client: for each rule the allowed request succeeds, and hand-made requests
+// that break it are refused or reach nothing, with the stored state unchanged afterwards.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../../emulator/testing/start-emulator.ts';
-import { actor, buildWorld, type World } from './world.ts';
+import { buildWorld, clientAs, type World } from './world.ts';
 
 let emu: TestEmulator;
 let world: World;
+const clients = new Map<string, SupabaseClient>();
 
 beforeAll(async () => {
   emu = await startTestEmulator();
   world = await buildWorld(emu.ctx.db);
+  for (const [who, id] of Object.entries(world.ids)) clients.set(who, await clientAs(emu, id));
 });
 afterAll(() => emu?.close());
 
 type Who = keyof World['ids'];
+type Result = { data: unknown; error: { code?: string; message: string } | null };
+type Call = (db: SupabaseClient, w: World, u: World['ids']) => PromiseLike<Result>;
 
-/** Replaces :name with a positional parameter holding that person's id or that record's id. */
+/** Replaces :name in an owner-side read with a parameter holding that person's or record's id. */
 function bind(sql: string): { text: string; params: unknown[] } {
   const params: unknown[] = [];
   const text = sql.replace(/(?<!:):([a-zA-Z]\w*)/g, (_, name: string) => {
@@ -37,32 +42,33 @@ async function state(sql: string): Promise<Record<string, unknown>[]> {
   return JSON.parse(rows[0].j) as Record<string, unknown>[];
 }
 
+/** Refusals by an access rule, a key or a constraint; a mistake in the request itself would not count. */
 const refusalCodes = ['42501', '23505', '23514'];
 
 interface Case {
   name: string;
   as: Who;
-  sql: string;
-  /** allowed: succeeds and touches rows; refused: an error; hidden: succeeds but reaches no row. */
+  call: Call;
+  /** allowed: succeeds (and `after` sees its effect); refused: an error; hidden: succeeds but reaches no row. */
   expect: 'allowed' | 'refused' | 'hidden';
   /** Read as the owner before and after: unchanged unless allowed; `after` checks it when allowed. */
   state?: string;
   after?: (rows: Record<string, unknown>[]) => void;
 }
 
+const now = () => new Date().toISOString();
+
 async function check(c: Case) {
   const before = c.state ? await state(c.state) : [];
-  const { text, params } = bind(c.sql);
-  const outcome = await actor(emu.ctx.db, world.ids[c.as]).run(text, params);
+  const { data, error } = await c.call(clients.get(c.as)!, world, world.ids);
   if (c.expect === 'refused') {
-    expect(outcome.ok, `${c.name}: expected a refusal`).toBe(false);
-    // A refusal by an access rule, a key or a constraint; a mistake in the statement itself would not count.
-    if (!outcome.ok) expect(refusalCodes, `${c.name}: ${outcome.message}`).toContain(outcome.code);
+    expect(error, `${c.name}: expected a refusal`).not.toBeNull();
+    expect(refusalCodes, `${c.name}: ${error?.message}`).toContain(error?.code);
   } else {
-    if (!outcome.ok) throw new Error(`${c.name}: ${outcome.message}`);
-    const reached = outcome.result.rows.length + outcome.result.affectedRows;
-    if (c.expect === 'hidden') expect(reached, `${c.name}: expected no rows`).toBe(0);
-    else expect(reached, `${c.name}: expected rows`).toBeGreaterThan(0);
+    if (error) throw new Error(`${c.name}: ${error.message}`);
+    const rows = Array.isArray(data) ? data.length : data == null ? 0 : 1;
+    if (c.expect === 'hidden') expect(rows, `${c.name}: expected no rows`).toBe(0);
+    else if (!c.after) expect(rows, `${c.name}: expected rows`).toBeGreaterThan(0);
   }
   if (!c.state) return;
   const after = await state(c.state);
@@ -80,44 +86,44 @@ suite('profiles', [
   {
     name: 'a user edits their own name, bio and requested role',
     as: 'ayesha',
-    sql: `update profiles set display_name = 'Ayesha K', bio = 'Cats', requested_role = 'vet' where id = :ayesha`,
+    call: (db, _, u) => db.from('profiles').update({ display_name: 'Ayesha K', bio: 'Cats', requested_role: 'vet' }).eq('id', u.ayesha).select(),
     expect: 'allowed',
     state: `select display_name, requested_role from profiles where id = :ayesha`,
     after: (rows) => expect(rows[0]).toEqual({ display_name: 'Ayesha K', requested_role: 'vet' }),
   },
   ...(
     [
-      ['promotes themself to seller', `user_type = 'seller'`],
-      ['promotes themself to admin', `user_type = 'admin'`],
-      ['lifts their own ban flag', `is_banned = true`],
-      ['renames their username', `username = 'queen'`],
-      ['moves their creation time', `created_at = now() - interval '3 years'`],
+      ['promotes themself to seller', { user_type: 'seller' }],
+      ['promotes themself to admin', { user_type: 'admin' }],
+      ['sets their own ban flag', { is_banned: true }],
+      ['renames their username', { username: 'queen' }],
+      ['moves their creation time', { created_at: '2020-01-01T00:00:00Z' }],
     ] as const
   ).map(([name, set]): Case => ({
     name: `nobody ${name}`,
     as: 'ayesha',
-    sql: `update profiles set ${set} where id = :ayesha`,
+    call: (db, _, u) => db.from('profiles').update(set).eq('id', u.ayesha).select(),
     expect: 'refused',
     state: `select user_type, is_banned, username, created_at from profiles where id = :ayesha`,
   })),
   {
     name: "a user cannot edit someone else's profile",
     as: 'bilal',
-    sql: `update profiles set display_name = 'hacked' where id = :ayesha`,
+    call: (db, _, u) => db.from('profiles').update({ display_name: 'hacked' }).eq('id', u.ayesha).select(),
     expect: 'hidden',
     state: `select display_name from profiles where id = :ayesha`,
   },
   {
-    name: 'an admin cannot unban or demote themself',
+    name: 'an admin cannot demote themself',
     as: 'admin',
-    sql: `update profiles set user_type = 'owner' where id = :admin`,
+    call: (db, _, u) => db.from('profiles').update({ user_type: 'owner' }).eq('id', u.admin).select(),
     expect: 'refused',
     state: `select user_type from profiles where id = :admin`,
   },
   {
     name: 'an admin bans another user and promotes them',
     as: 'admin',
-    sql: `update profiles set is_banned = true, user_type = 'admin' where id = :extra`,
+    call: (db, _, u) => db.from('profiles').update({ is_banned: true, user_type: 'admin' }).eq('id', u.extra).select(),
     expect: 'allowed',
     state: `select is_banned, user_type from profiles where id = :extra`,
     after: (rows) => expect(rows[0]).toEqual({ is_banned: true, user_type: 'admin' }),
@@ -125,96 +131,95 @@ suite('profiles', [
   {
     name: 'a phone number that is not +92 and ten digits',
     as: 'ayesha',
-    sql: `update profiles set phone = '0300 1234567' where id = :ayesha`,
+    call: (db, _, u) => db.from('profiles').update({ phone: '0300 1234567' }).eq('id', u.ayesha),
     expect: 'refused',
     state: `select phone from profile_private where user_id = :ayesha`,
   },
 ]);
 
 describe('private phone and wallet numbers', () => {
+  const read = async (who: Who, table: 'profiles' | 'vet_profiles', select: string, key: string, id: string) => {
+    const { data, error } = await clients.get(who)!.from(table).select(select).eq(key, id).single();
+    if (error) throw new Error(error.message);
+    return data;
+  };
+
   it('the owner and admins read the phone back, other users read null, and the public column stays empty', async () => {
-    const { text, params } = bind(`update profiles set phone = '+923001234567' where id = :ayesha`);
-    const saved = await actor(emu.ctx.db, world.ids.ayesha).run(text, params);
-    expect(saved.ok).toBe(true);
-    const read = bind(`select phone, private_phone(p) as private from profiles p where id = :ayesha`);
-    const as = async (who: Who) => {
-      const outcome = await actor(emu.ctx.db, world.ids[who]).run(read.text, read.params);
-      if (!outcome.ok) throw new Error(outcome.message);
-      return outcome.result.rows[0];
-    };
-    expect(await as('ayesha')).toEqual({ phone: null, private: '+923001234567' });
-    expect(await as('admin')).toEqual({ phone: null, private: '+923001234567' });
-    expect(await as('bilal')).toEqual({ phone: null, private: null });
-    const direct = bind(`select * from profile_private`);
-    const leaked = await actor(emu.ctx.db, world.ids.bilal).run(direct.text, direct.params);
-    expect(leaked.ok && leaked.result.rows).toEqual([]);
+    const { error } = await clients.get('ayesha')!.from('profiles').update({ phone: '+923001234567' }).eq('id', world.ids.ayesha);
+    expect(error).toBeNull();
+    const own = (who: Who) => read(who, 'profiles', 'phone, private_phone', 'id', world.ids.ayesha);
+    expect(await own('ayesha')).toEqual({ phone: null, private_phone: '+923001234567' });
+    expect(await own('admin')).toEqual({ phone: null, private_phone: '+923001234567' });
+    expect(await own('bilal')).toEqual({ phone: null, private_phone: null });
+    const leaked = await clients.get('bilal')!.from('profile_private').select('*');
+    expect(leaked.data).toEqual([]);
   });
 
   it("a verified vet's wallet number is readable by the vet and admins only", async () => {
-    const read = bind(`select wallet_number, private_wallet_number(v) as private from vet_profiles v where user_id = :vet`);
-    const as = async (who: Who) => {
-      const outcome = await actor(emu.ctx.db, world.ids[who]).run(read.text, read.params);
-      if (!outcome.ok) throw new Error(outcome.message);
-      return outcome.result.rows[0];
-    };
-    expect(await as('vet')).toEqual({ wallet_number: null, private: '03001234567' });
-    expect(await as('admin')).toEqual({ wallet_number: null, private: '03001234567' });
-    expect(await as('ayesha')).toEqual({ wallet_number: null, private: null });
+    const wallet = (who: Who) => read(who, 'vet_profiles', 'wallet_number, private_wallet_number', 'user_id', world.ids.vet);
+    expect(await wallet('vet')).toEqual({ wallet_number: null, private_wallet_number: '03001234567' });
+    expect(await wallet('admin')).toEqual({ wallet_number: null, private_wallet_number: '03001234567' });
+    expect(await wallet('ayesha')).toEqual({ wallet_number: null, private_wallet_number: null });
   });
+});
+
+const newListing = (seller: string, title: string, category: string, extra: Record<string, unknown> = {}) => ({
+  seller_id: seller, title, category, price_pkr: 100, ...extra,
 });
 
 suite('listings', [
   {
     name: 'an owner posts a live pet as themself',
     as: 'ayesha',
-    sql: `insert into listings (seller_id, title, category, price_pkr) values (:ayesha, 'Persian kitten', 'pets', 25000)`,
+    call: (db, _, u) => db.from('listings').insert(newListing(u.ayesha, 'Persian kitten', 'pets', { price_pkr: 25000 })).select(),
     expect: 'allowed',
     state: `select status, view_count from listings where title = 'Persian kitten'`,
     after: (rows) => expect(rows).toEqual([{ status: 'active', view_count: 0 }]),
   },
   {
-    name: 'an approved seller posts in a shop category',
+    name: 'an approved seller posts in a shop category, free of charge',
     as: 'seller',
-    sql: `insert into listings (seller_id, title, category) values (:seller, 'Cat litter 10L', 'housing')`,
+    call: (db, _, u) => db.from('listings').insert(newListing(u.seller, 'Cat litter 10L', 'housing', { price_pkr: null })).select(),
     expect: 'allowed',
-    state: `select count(*)::int as n from listings where title = 'Cat litter 10L'`,
-    after: (rows) => expect(rows[0].n).toBe(1),
+    state: `select price_pkr from listings where title = 'Cat litter 10L'`,
+    after: (rows) => expect(rows).toEqual([{ price_pkr: null }]),
   },
   ...(
     [
-      ['an owner posts in a seller-only category', 'ayesha', `(:ayesha, 'Bad food', 'food', 100, 'active')`],
-      ['a seller posts in a provider-only category', 'seller', `(:seller, 'Bad training', 'training', 100, 'active')`],
-      ['a user posts as someone else', 'bilal', `(:ayesha, 'Bad impostor', 'pets', 100, 'active')`],
-      ['a listing starts sold', 'ayesha', `(:ayesha, 'Bad sold', 'pets', 100, 'sold')`],
-      ['a negative price', 'ayesha', `(:ayesha, 'Bad price', 'pets', -5, 'active')`],
-      ['a category outside the eight', 'ayesha', `(:ayesha, 'Bad category', 'weapons', 100, 'active')`],
-      ['a banned user posts', 'banned', `(:banned, 'Bad banned', 'pets', 100, 'active')`],
+      ['an owner posts in a seller-only category', 'ayesha', (u: World['ids']) => newListing(u.ayesha, 'Bad food', 'food')],
+      ['a seller posts in a provider-only category', 'seller', (u: World['ids']) => newListing(u.seller, 'Bad training', 'training')],
+      ['a user posts as someone else', 'bilal', (u: World['ids']) => newListing(u.ayesha, 'Bad impostor', 'pets')],
+      ['a listing starts sold', 'ayesha', (u: World['ids']) => newListing(u.ayesha, 'Bad sold', 'pets', { status: 'sold' })],
+      ['a listing starts with views', 'ayesha', (u: World['ids']) => newListing(u.ayesha, 'Bad views', 'pets', { view_count: 900 })],
+      ['a negative price', 'ayesha', (u: World['ids']) => newListing(u.ayesha, 'Bad price', 'pets', { price_pkr: -5 })],
+      ['a category outside the eight', 'ayesha', (u: World['ids']) => newListing(u.ayesha, 'Bad category', 'weapons')],
+      ['a banned user posts', 'banned', (u: World['ids']) => newListing(u.banned, 'Bad banned', 'pets')],
     ] as const
-  ).map(([name, as, values]): Case => ({
+  ).map(([name, as, row]): Case => ({
     name,
     as,
-    sql: `insert into listings (seller_id, title, category, price_pkr, status) values ${values}`,
+    call: (db, _, u) => db.from('listings').insert(row(u)),
     expect: 'refused',
     state: `select count(*)::int as n from listings where title like 'Bad %'`,
   })),
   {
     name: 'a seller cannot change the status of their own listing',
     as: 'seller',
-    sql: `update listings set status = 'sold' where id = :shopListing`,
+    call: (db, w) => db.from('listings').update({ status: 'sold' }).eq('id', w.shopListing).select(),
     expect: 'hidden',
     state: `select status from listings where id = :shopListing`,
   },
   {
     name: 'a seller cannot delete their listing',
     as: 'seller',
-    sql: `delete from listings where id = :shopListing`,
+    call: (db, w) => db.from('listings').delete().eq('id', w.shopListing).select(),
     expect: 'hidden',
     state: `select count(*)::int as n from listings where id = :shopListing`,
   },
   {
     name: 'counting a view raises the view counter only',
     as: 'bilal',
-    sql: `select increment_listing_views(:shopListing)`,
+    call: (db, w) => db.rpc('increment_listing_views', { listing_id: w.shopListing }),
     expect: 'allowed',
     state: `select view_count, status, title, price_pkr from listings where id = :shopListing`,
     after: (rows) => expect(rows[0]).toEqual({ view_count: 1, status: 'active', title: 'Royal Canin 4kg', price_pkr: 8500 }),
@@ -222,7 +227,7 @@ suite('listings', [
   {
     name: 'an admin archives a listing',
     as: 'admin',
-    sql: `update listings set status = 'archived' where id = :shopListing`,
+    call: (db, w) => db.from('listings').update({ status: 'archived' }).eq('id', w.shopListing).select(),
     expect: 'allowed',
     state: `select status from listings where id = :shopListing`,
     after: (rows) => expect(rows[0].status).toBe('archived'),
@@ -230,107 +235,126 @@ suite('listings', [
 ]);
 
 suite('orders', [
-  {
-    name: 'the buyer reads their order',
-    as: 'ayesha',
-    sql: `select id from orders where id = :order`,
+  ...(['ayesha', 'seller', 'admin'] as const).map((as): Case => ({
+    name: `${as === 'ayesha' ? 'the buyer' : as === 'seller' ? 'the seller' : 'an admin'} reads the order`,
+    as,
+    call: (db, w) => db.from('orders').select('id').eq('id', w.order),
     expect: 'allowed',
-  },
-  { name: 'the seller reads the order', as: 'seller', sql: `select id from orders where id = :order`, expect: 'allowed' },
-  { name: 'another user does not see it', as: 'bilal', sql: `select id from orders where id = :order`, expect: 'hidden' },
+  })),
+  { name: 'another user does not see it', as: 'bilal', call: (db, w) => db.from('orders').select('id').eq('id', w.order), expect: 'hidden' },
   {
     name: 'the buyer cannot mark the order paid',
     as: 'ayesha',
-    sql: `update orders set status = 'paid' where id = :order`,
+    call: (db, w) => db.from('orders').update({ status: 'paid' }).eq('id', w.order).select(),
     expect: 'hidden',
     state: `select status from orders where id = :order`,
   },
   {
     name: 'a client cannot create an order',
     as: 'ayesha',
-    sql: `insert into orders (listing_id, buyer_id, seller_id, amount_pkr, platform_fee_pkr, payment_method, status)
-          values (:shopListing, :ayesha, :seller, 10, 1, 'jazzcash', 'paid')`,
+    call: (db, w, u) =>
+      db.from('orders').insert({
+        listing_id: w.shopListing, buyer_id: u.ayesha, seller_id: u.seller, amount_pkr: 10, platform_fee_pkr: 1,
+        payment_method: 'jazzcash', status: 'paid',
+      }),
     expect: 'refused',
     state: `select count(*)::int as n from orders`,
   },
 ]);
 
+const application = (user: string, extra: Record<string, unknown> = {}) => ({
+  user_id: user, business_name: 'Bilal Aquatics', contact_number: '03211234567', city: 'Karachi', is_approved: false,
+  rejection_reason: null, applied_at: now(), ...extra,
+});
+const sellerState = `select s.is_approved, s.rejection_reason, p.user_type from seller_profiles s
+                     join profiles p on p.id = s.user_id where user_id = :bilal`;
+
 suite('seller applications', [
   {
     name: 'an applicant submits their own application',
     as: 'bilal',
-    sql: `insert into seller_profiles (user_id, business_name, contact_number, city, is_approved, rejection_reason)
-          values (:bilal, 'Bilal Aquatics', '03211234567', 'Karachi', false, null)`,
+    call: (db, _, u) => db.from('seller_profiles').upsert(application(u.bilal), { onConflict: 'user_id' }).select(),
     expect: 'allowed',
-    state: `select is_approved from seller_profiles where user_id = :bilal`,
-    after: (rows) => expect(rows).toEqual([{ is_approved: false }]),
+    state: sellerState,
+    after: (rows) => expect(rows).toEqual([{ is_approved: false, rejection_reason: null, user_type: 'owner' }]),
   },
   {
     name: 'the applicant approves themself',
     as: 'bilal',
-    sql: `update seller_profiles set is_approved = true where user_id = :bilal`,
+    call: (db, _, u) => db.from('seller_profiles').update({ is_approved: true }).eq('user_id', u.bilal),
     expect: 'refused',
-    state: `select s.is_approved, p.user_type from seller_profiles s join profiles p on p.id = s.user_id where user_id = :bilal`,
+    state: sellerState,
+  },
+  {
+    name: 'the applicant submits already approved',
+    as: 'bilal',
+    call: (db, _, u) => db.from('seller_profiles').upsert(application(u.bilal, { is_approved: true }), { onConflict: 'user_id' }),
+    expect: 'refused',
+    state: sellerState,
   },
   {
     name: "another user's application is neither readable nor writable",
     as: 'ayesha',
-    sql: `update seller_profiles set business_name = 'mine' where user_id = :bilal`,
+    call: (db, _, u) => db.from('seller_profiles').update({ business_name: 'mine' }).eq('user_id', u.bilal).select(),
     expect: 'hidden',
     state: `select business_name from seller_profiles where user_id = :bilal`,
   },
   {
     name: 'an admin approves, which makes the applicant a seller',
     as: 'admin',
-    sql: `update seller_profiles set is_approved = true where user_id = :bilal`,
+    call: (db, _, u) => db.from('seller_profiles').update({ is_approved: true }).eq('user_id', u.bilal).select(),
     expect: 'allowed',
-    state: `select s.is_approved, p.user_type from seller_profiles s join profiles p on p.id = s.user_id where user_id = :bilal`,
-    after: (rows) => expect(rows[0]).toEqual({ is_approved: true, user_type: 'seller' }),
+    state: sellerState,
+    after: (rows) => expect(rows[0]).toEqual({ is_approved: true, rejection_reason: null, user_type: 'seller' }),
   },
   {
     name: 'resubmitting goes back to pending, whatever the request says about the reason',
     as: 'bilal',
-    sql: `insert into seller_profiles (user_id, business_name, contact_number, city, is_approved, rejection_reason)
-          values (:bilal, 'Bilal Aquatics 2', '03211234567', 'Karachi', false, 'looks fine')
-          on conflict (user_id) do update set business_name = excluded.business_name,
-            is_approved = excluded.is_approved, rejection_reason = excluded.rejection_reason`,
+    call: (db, _, u) =>
+      db.from('seller_profiles').upsert(application(u.bilal, { business_name: 'Bilal Aquatics 2', rejection_reason: 'fine' }), { onConflict: 'user_id' }).select(),
     expect: 'allowed',
-    state: `select s.is_approved, s.rejection_reason, p.user_type from seller_profiles s
-            join profiles p on p.id = s.user_id where user_id = :bilal`,
+    state: sellerState,
     after: (rows) => expect(rows[0]).toEqual({ is_approved: false, rejection_reason: null, user_type: 'owner' }),
   },
 ]);
+
+const vetState = `select v.rating_count, v.verified_at is null as unverified, v.is_available, p.user_type
+                  from vet_profiles v join profiles p on p.id = v.user_id where user_id = :vet`;
 
 suite('vet applications', [
   {
     name: 'an applicant verifies themself',
     as: 'applicant',
-    sql: `update vet_profiles set verified_at = now() where user_id = :applicant`,
+    call: (db, _, u) => db.from('vet_profiles').update({ verified_at: now() }).eq('user_id', u.applicant),
     expect: 'refused',
     state: `select verified_at from vet_profiles where user_id = :applicant`,
   },
   {
-    name: 'a verified vet who rewrites their row, ratings included, goes back to pending with the ratings reset',
+    name: 'a vet who rewrites their row, ratings included, goes back to pending with the ratings reset',
     as: 'vet',
-    sql: `update vet_profiles set rating_average = 5, rating_count = 500 where user_id = :vet`,
+    call: (db, _, u) =>
+      db.from('vet_profiles').upsert({
+        user_id: u.vet, license_number: 'PVMC-1001', specializations: ['General'], consultation_fee_pkr: 1500,
+        wallet_number: '03001234567', is_available: true, rating_average: 5, rating_count: 500, verified_at: null,
+        rejection_reason: null,
+      }, { onConflict: 'user_id' }).select(),
     expect: 'allowed',
-    state: `select v.rating_count, v.verified_at is null as unverified, v.is_available, p.user_type
-            from vet_profiles v join profiles p on p.id = v.user_id where user_id = :vet`,
+    state: vetState,
     after: (rows) => expect(rows[0]).toEqual({ rating_count: 0, unverified: true, is_available: false, user_type: 'owner' }),
   },
   {
     name: 'an unverified application is hidden from other users',
     as: 'ayesha',
-    sql: `select user_id from vet_profiles where user_id = :applicant`,
+    call: (db, _, u) => db.from('vet_profiles').select('user_id').eq('user_id', u.applicant),
     expect: 'hidden',
   },
   {
     name: 'an admin verifies the vet again, which restores role and availability',
     as: 'admin',
-    sql: `update vet_profiles set verified_at = now() where user_id = :vet`,
+    call: (db, _, u) => db.from('vet_profiles').update({ verified_at: now() }).eq('user_id', u.vet).select(),
     expect: 'allowed',
-    state: `select v.is_available, p.user_type from vet_profiles v join profiles p on p.id = v.user_id where user_id = :vet`,
-    after: (rows) => expect(rows[0]).toEqual({ is_available: true, user_type: 'vet' }),
+    state: vetState,
+    after: (rows) => expect(rows[0]).toEqual({ rating_count: 0, unverified: false, is_available: true, user_type: 'vet' }),
   },
 ]);
 
@@ -338,64 +362,70 @@ suite('feed', [
   {
     name: 'a post meant to live forever lives 168 hours from its creation',
     as: 'ayesha',
-    sql: `insert into feed_posts (author_id, caption, expires_at, like_count) values (:ayesha, 'forever', '2999-01-01', 999)`,
+    call: (db, _, u) =>
+      db.from('feed_posts').insert({ author_id: u.ayesha, caption: 'forever', expires_at: '2999-01-01T00:00:00Z', like_count: 999 }).select(),
     expect: 'allowed',
-    state: `select extract(epoch from expires_at - created_at)::int as life, like_count, created_at > now() - interval '1 minute' as fresh
+    state: `select extract(epoch from expires_at - created_at)::int as life, like_count,
+                   created_at > now() - interval '1 minute' as fresh
             from feed_posts where caption = 'forever'`,
-    after: (rows) => {
-      expect(rows).toHaveLength(1);
-      expect(rows[0].like_count).toBe(0);
-      expect(rows[0].fresh).toBe(true);
-      expect(rows[0].life).toBe(168 * 3600);
-    },
+    after: (rows) => expect(rows).toEqual([{ life: 168 * 3600, like_count: 0, fresh: true }]),
   },
   ...(
     [
-      ['a post as someone else', 'bilal', `(:ayesha, 'bad', '{}', '{}')`],
-      ['six media entries', 'ayesha', `(:ayesha, 'bad', '{a,b,c,d,e,f}', '{image,image,image,image,image,image}')`],
-      ['media types that do not match the media', 'ayesha', `(:ayesha, 'bad', '{a,b}', '{image}')`],
-      ['a media type other than image or video', 'ayesha', `(:ayesha, 'bad', '{a}', '{audio}')`],
+      ['a post as someone else', 'bilal', 'ayesha', [], []],
+      ['six media entries', 'ayesha', 'ayesha', ['a', 'b', 'c', 'd', 'e', 'f'], ['image', 'image', 'image', 'image', 'image', 'image']],
+      ['media types that do not match the media', 'ayesha', 'ayesha', ['a', 'b'], ['image']],
+      ['a media type other than image or video', 'ayesha', 'ayesha', ['a'], ['audio']],
     ] as const
-  ).map(([name, as, values]): Case => ({
+  ).map(([name, as, author, media_urls, media_types]): Case => ({
     name,
     as,
-    sql: `insert into feed_posts (author_id, caption, media_urls, media_types) values ${values}`,
+    call: (db, _, u) => db.from('feed_posts').insert({ author_id: u[author], caption: 'bad', media_urls, media_types }),
     expect: 'refused',
     state: `select count(*)::int as n from feed_posts where caption = 'bad'`,
   })),
   {
     name: 'a like as oneself counts once',
     as: 'ayesha',
-    sql: `insert into post_likes (post_id, user_id) values (:post, :ayesha)`,
+    call: (db, w, u) => db.from('post_likes').insert({ post_id: w.post, user_id: u.ayesha }).select(),
     expect: 'allowed',
     state: `select like_count from feed_posts where id = :post`,
     after: (rows) => expect(rows[0].like_count).toBe(1),
   },
   {
-    name: 'a second like by the same user',
+    name: 'the like shows as liked_by_me to its author only',
     as: 'ayesha',
-    sql: `insert into post_likes (post_id, user_id) values (:post, :ayesha)`,
+    call: async (db, w) => {
+      const mine = await db.from('feed_posts').select('liked_by_me').eq('id', w.post).single();
+      const theirs = await clients.get('bilal')!.from('feed_posts').select('liked_by_me').eq('id', w.post).single();
+      expect([mine.data, theirs.data]).toEqual([{ liked_by_me: true }, { liked_by_me: false }]);
+      return mine;
+    },
+    expect: 'allowed',
+  },
+  ...(
+    [
+      ['a second like by the same user', 'ayesha'],
+      ['a like in the name of another user', 'bilal'],
+    ] as const
+  ).map(([name, liker]): Case => ({
+    name,
+    as: 'ayesha',
+    call: (db, w, u) => db.from('post_likes').insert({ post_id: w.post, user_id: u[liker] }),
     expect: 'refused',
     state: `select like_count from feed_posts where id = :post`,
-  },
-  {
-    name: 'a like in the name of another user',
-    as: 'ayesha',
-    sql: `insert into post_likes (post_id, user_id) values (:post, :bilal)`,
-    expect: 'refused',
-    state: `select like_count from feed_posts where id = :post`,
-  },
+  })),
   {
     name: 'the author cannot set the counters',
     as: 'bilal',
-    sql: `update feed_posts set like_count = 1000 where id = :post`,
+    call: (db, w) => db.from('feed_posts').update({ like_count: 1000 }).eq('id', w.post).select(),
     expect: 'hidden',
     state: `select like_count from feed_posts where id = :post`,
   },
   {
     name: 'a comment as oneself raises the comment count',
     as: 'ayesha',
-    sql: `insert into post_comments (post_id, author_id, content) values (:post, :ayesha, 'So cute!')`,
+    call: (db, w, u) => db.from('post_comments').insert({ post_id: w.post, author_id: u.ayesha, content: 'So cute!' }).select(),
     expect: 'allowed',
     state: `select comment_count from feed_posts where id = :post`,
     after: (rows) => expect(rows[0].comment_count).toBe(1),
@@ -403,14 +433,14 @@ suite('feed', [
   {
     name: "another user's like cannot be removed",
     as: 'bilal',
-    sql: `delete from post_likes where post_id = :post and user_id = :ayesha`,
+    call: (db, w, u) => db.from('post_likes').delete().eq('post_id', w.post).eq('user_id', u.ayesha).select(),
     expect: 'hidden',
     state: `select like_count from feed_posts where id = :post`,
   },
   {
     name: 'unliking lowers the count',
     as: 'ayesha',
-    sql: `delete from post_likes where post_id = :post and user_id = :ayesha`,
+    call: (db, w, u) => db.from('post_likes').delete().eq('post_id', w.post).eq('user_id', u.ayesha).select(),
     expect: 'allowed',
     state: `select like_count from feed_posts where id = :post`,
     after: (rows) => expect(rows[0].like_count).toBe(0),
@@ -418,7 +448,7 @@ suite('feed', [
   {
     name: 'the author cannot delete a post',
     as: 'bilal',
-    sql: `delete from feed_posts where id = :post`,
+    call: (db, w) => db.from('feed_posts').delete().eq('id', w.post).select(),
     expect: 'hidden',
     state: `select count(*)::int as n from feed_posts where id = :post`,
   },
@@ -428,70 +458,93 @@ suite('groups', [
   {
     name: 'every signed-in user sees private groups in the list',
     as: 'ayesha',
-    sql: `select id from groups where id = :privateGroup`,
+    call: (db, w) => db.from('groups').select('id').eq('id', w.privateGroup),
     expect: 'allowed',
   },
-  {
-    name: "a non-member does not read a private group's threads",
+  ...(
+    [
+      ['threads', 'group_id', 'privateGroup'],
+      ['thread_replies', 'thread_id', 'privateThread'],
+      ['events', 'group_id', 'privateGroup'],
+      ['group_members', 'group_id', 'privateGroup'],
+    ] as const
+  ).map(([table, column, key]): Case => ({
+    name: `a non-member does not read a private group's ${table}`,
     as: 'ayesha',
-    sql: `select id from threads where group_id = :privateGroup`,
+    call: (db, w) => db.from(table).select('*').eq(column, w[key]),
     expect: 'hidden',
-  },
-  {
-    name: "a non-member does not read a private group's replies or events",
-    as: 'ayesha',
-    sql: `select id from thread_replies where thread_id = :privateThread union all
-          select id from events where group_id = :privateGroup`,
-    expect: 'hidden',
-  },
+  })),
   {
     name: 'a non-member starts a thread in a private group',
     as: 'ayesha',
-    sql: `insert into threads (group_id, author_id, title) values (:privateGroup, :ayesha, 'intruder')`,
+    call: (db, w, u) => db.from('threads').insert({ group_id: w.privateGroup, author_id: u.ayesha, title: 'intruder' }),
     expect: 'refused',
     state: `select count(*)::int as n from threads where group_id = :privateGroup`,
   },
   {
     name: 'a non-member replies in a private group',
     as: 'ayesha',
-    sql: `insert into thread_replies (thread_id, author_id, content) values (:privateThread, :ayesha, 'hi')`,
+    call: (db, w, u) => db.from('thread_replies').insert({ thread_id: w.privateThread, author_id: u.ayesha, content: 'hi' }),
     expect: 'refused',
     state: `select reply_count from threads where id = :privateThread`,
   },
   {
+    name: 'a non-member adds an event to a private group',
+    as: 'ayesha',
+    call: (db, w, u) => db.from('events').insert({ group_id: w.privateGroup, creator_id: u.ayesha, title: 'party' }),
+    expect: 'refused',
+    state: `select count(*)::int as n from events where group_id = :privateGroup`,
+  },
+  {
     name: 'a user joins a private group by themself',
     as: 'ayesha',
-    sql: `insert into group_members (group_id, user_id, role) values (:privateGroup, :ayesha, 'member')`,
+    call: (db, w, u) => db.from('group_members').insert({ group_id: w.privateGroup, user_id: u.ayesha, role: 'member' }),
     expect: 'refused',
     state: `select member_count from groups where id = :privateGroup`,
   },
   {
-    name: "a user writes themself in as another group's owner",
+    name: "a user writes themself in as another's group owner",
     as: 'ayesha',
-    sql: `insert into group_members (group_id, user_id, role) values (:publicGroup, :ayesha, 'owner')`,
+    call: (db, w, u) => db.from('group_members').insert({ group_id: w.publicGroup, user_id: u.ayesha, role: 'owner' }),
     expect: 'refused',
     state: `select member_count from groups where id = :publicGroup`,
+  },
+  {
+    name: 'the owner cannot set the member count',
+    as: 'bilal',
+    call: (db, w) => db.from('groups').update({ member_count: 5000, name: 'Lahore Cat Lovers!' }).eq('id', w.publicGroup).select(),
+    expect: 'allowed',
+    state: `select member_count, name from groups where id = :publicGroup`,
+    after: (rows) => expect(rows[0]).toEqual({ member_count: 1, name: 'Lahore Cat Lovers!' }),
   },
   {
     name: 'a user joins a public group',
     as: 'ayesha',
-    sql: `insert into group_members (group_id, user_id) values (:publicGroup, :ayesha)`,
+    call: (db, w, u) => db.from('group_members').insert({ group_id: w.publicGroup, user_id: u.ayesha }).select(),
     expect: 'allowed',
     state: `select member_count from groups where id = :publicGroup`,
     after: (rows) => expect(rows[0].member_count).toBe(2),
   },
   {
-    name: 'the owner adds a member to the private group, who may then read and reply',
+    name: 'joining the same group twice',
+    as: 'ayesha',
+    call: (db, w, u) => db.from('group_members').insert({ group_id: w.publicGroup, user_id: u.ayesha }),
+    expect: 'refused',
+    state: `select member_count from groups where id = :publicGroup`,
+  },
+  {
+    name: 'the owner adds a member to the private group',
     as: 'bilal',
-    sql: `insert into group_members (group_id, user_id) values (:privateGroup, :ayesha)`,
+    call: (db, w, u) => db.from('group_members').insert({ group_id: w.privateGroup, user_id: u.ayesha }).select(),
     expect: 'allowed',
     state: `select member_count from groups where id = :privateGroup`,
     after: (rows) => expect(rows[0].member_count).toBe(2),
   },
   {
-    name: 'a member replies in the private group',
+    name: 'the new member reads and replies in the private group',
     as: 'ayesha',
-    sql: `insert into thread_replies (thread_id, author_id, content) values (:privateThread, :ayesha, 'Thanks for adding me')`,
+    call: (db, w, u) =>
+      db.from('thread_replies').insert({ thread_id: w.privateThread, author_id: u.ayesha, content: 'Thanks for adding me' }).select(),
     expect: 'allowed',
     state: `select reply_count from threads where id = :privateThread`,
     after: (rows) => expect(rows[0].reply_count).toBe(2),
@@ -499,14 +552,14 @@ suite('groups', [
   {
     name: 'the owner cannot delete their group',
     as: 'bilal',
-    sql: `delete from groups where id = :privateGroup`,
+    call: (db, w) => db.from('groups').delete().eq('id', w.privateGroup).select(),
     expect: 'hidden',
     state: `select count(*)::int as n from groups where id = :privateGroup`,
   },
   {
     name: 'an admin deletes a group with its members, threads, replies and events',
     as: 'admin',
-    sql: `delete from groups where id = :privateGroup`,
+    call: (db, w) => db.from('groups').delete().eq('id', w.privateGroup).select(),
     expect: 'allowed',
     state: `select (select count(*) from group_members where group_id = :privateGroup)::int as members,
                    (select count(*) from threads where group_id = :privateGroup)::int as threads,
@@ -516,51 +569,69 @@ suite('groups', [
   },
 ]);
 
+const chatCount = `select count(*)::int as n from messages where conversation_id = :conversation`;
+
 suite('chat', [
-  {
-    name: "an outsider does not see another pair's conversation",
+  ...(
+    [
+      ['conversations', 'id'],
+      ['conversation_participants', 'conversation_id'],
+      ['messages', 'conversation_id'],
+    ] as const
+  ).map(([table, column]): Case => ({
+    name: `an outsider does not see another pair's ${table}`,
     as: 'bilal',
-    sql: `select c.id from conversations c where id = :conversation union all
-          select conversation_id from conversation_participants where conversation_id = :conversation union all
-          select id from messages where conversation_id = :conversation`,
+    call: (db, w) => db.from(table).select('*').eq(column, w.conversation),
+    expect: 'hidden',
+  })),
+  {
+    name: 'an admin does not read private chats either',
+    as: 'admin',
+    call: (db, w) => db.from('messages').select('*').eq('conversation_id', w.conversation),
     expect: 'hidden',
   },
   {
     name: 'an outsider seats themself in the conversation',
     as: 'bilal',
-    sql: `insert into conversation_participants (conversation_id, user_id) values (:conversation, :bilal)`,
+    call: (db, w, u) => db.from('conversation_participants').insert({ conversation_id: w.conversation, user_id: u.bilal }),
     expect: 'refused',
     state: `select count(*)::int as n from conversation_participants where conversation_id = :conversation`,
   },
   {
     name: 'an outsider posts a message into it',
     as: 'bilal',
-    sql: `insert into messages (conversation_id, sender_id, content) values (:conversation, :bilal, 'spam')`,
+    call: (db, w, u) => db.from('messages').insert({ conversation_id: w.conversation, sender_id: u.bilal, content: 'spam' }),
     expect: 'refused',
-    state: `select count(*)::int as n from messages where conversation_id = :conversation`,
+    state: chatCount,
   },
   {
     name: 'a participant sends as the other participant',
     as: 'ayesha',
-    sql: `insert into messages (conversation_id, sender_id, content) values (:conversation, :seller, 'I agree to 10')`,
+    call: (db, w, u) => db.from('messages').insert({ conversation_id: w.conversation, sender_id: u.seller, content: 'I agree to Rs. 10' }),
     expect: 'refused',
-    state: `select count(*)::int as n from messages where conversation_id = :conversation`,
+    state: chatCount,
   },
   {
     name: 'a participant sends a message, stored with its contact details removed',
     as: 'ayesha',
-    sql: `insert into messages (conversation_id, sender_id, content, is_read)
-          values (:conversation, :ayesha, '  Call me on 0300-1234567 or ayesha@gmail.com  ', true)`,
+    call: (db, w, u) =>
+      db.from('messages').insert({
+        conversation_id: w.conversation, sender_id: u.ayesha, is_read: true,
+        content: '  Call me on 0300-1234567 or AYESHA@GMAIL.COM, see https://olx.com.pk/x  ',
+      }),
     expect: 'allowed',
     state: `select content, is_read from messages where conversation_id = :conversation and sender_id = :ayesha
             order by created_at desc limit 1`,
     after: (rows) =>
-      expect(rows[0]).toEqual({ content: 'Call me on [removed by Tailhaven] or [removed by Tailhaven]', is_read: false }),
+      expect(rows[0]).toEqual({
+        content: 'Call me on [removed by Tailhaven] or [removed by Tailhaven], see [removed by Tailhaven]',
+        is_read: false,
+      }),
   },
   {
     name: 'the other participant marks the conversation read',
     as: 'seller',
-    sql: `select mark_conversation_read(:conversation) as changed`,
+    call: (db, w) => db.rpc('mark_conversation_read', { conversation_id: w.conversation }),
     expect: 'allowed',
     state: `select bool_and(is_read) as all_read from messages where conversation_id = :conversation`,
     after: (rows) => expect(rows[0].all_read).toBe(true),
@@ -568,113 +639,107 @@ suite('chat', [
   {
     name: 'an outsider marks it read',
     as: 'bilal',
-    sql: `select mark_conversation_read(:conversation)`,
+    call: (db, w) => db.rpc('mark_conversation_read', { conversation_id: w.conversation }),
     expect: 'refused',
   },
 ]);
 
 describe('starting a conversation', () => {
-  async function as(who: Who, sql: string) {
-    const { text, params } = bind(sql);
-    return actor(emu.ctx.db, world.ids[who]).run(text, params);
-  }
+  const seat = (who: Who, conversation: string, users: Who[]) =>
+    clients.get(who)!.from('conversation_participants').insert(users.map((user) => ({ conversation_id: conversation, user_id: world.ids[user] })));
 
   it('a buyer opens one with the seller, reads it back, and no third person can be seated', async () => {
-    const made = await as('bilal', `insert into conversations (listing_id, created_by) values (:shopListing, :ayesha) returning id, created_by`);
-    if (!made.ok) throw new Error(made.message);
-    const { id, created_by } = made.result.rows[0] as { id: string; created_by: string };
+    const buyer = clients.get('bilal')!;
+    const made = await buyer.from('conversations').insert({ listing_id: world.shopListing, created_by: world.ids.ayesha }).select().single();
+    expect(made.error).toBeNull();
+    const { id, created_by } = made.data as { id: string; created_by: string };
     expect(created_by).toBe(world.ids.bilal);
-    const seat = (user: Who) =>
-      actor(emu.ctx.db, world.ids.bilal).run(
-        'insert into conversation_participants (conversation_id, user_id) values ($1, $2)',
-        [id, world.ids[user]],
-      );
-    expect((await seat('ayesha')).ok).toBe(false);
-    const both = await actor(emu.ctx.db, world.ids.bilal).run(
-      'insert into conversation_participants (conversation_id, user_id) values ($1, $2), ($1, $3)',
-      [id, world.ids.bilal, world.ids.seller],
-    );
-    expect(both.ok).toBe(true);
-    expect((await seat('admin')).ok).toBe(false);
-    const seated = await emu.ctx.db.query('select user_id from conversation_participants where conversation_id = $1', [id]);
-    expect(seated.rows.map((r) => r.user_id).sort()).toEqual([world.ids.bilal, world.ids.seller].sort());
+    expect((await seat('bilal', id, ['ayesha'])).error?.code).toBe('42501');
+    expect((await seat('bilal', id, ['bilal', 'seller'])).error).toBeNull();
+    expect((await seat('bilal', id, ['admin'])).error?.code).toBe('42501');
+    const found = await buyer.from('conversations').select('id, conversation_participants!inner(user_id)')
+      .eq('listing_id', world.shopListing).eq('conversation_participants.user_id', world.ids.bilal).maybeSingle();
+    expect(found.data).toMatchObject({ id });
+    const seated = await state(`select user_id from conversation_participants where conversation_id = '${id}' order by user_id`);
+    expect(seated.map((r) => r.user_id)).toEqual([world.ids.bilal, world.ids.seller].sort());
   });
 
   it("a seller opens one from an order with that order's buyer, but not with anyone else", async () => {
-    const made = await as('seller', `insert into conversations (listing_id) values (:shopListing) returning id`);
-    if (!made.ok) throw new Error(made.message);
-    const id = (made.result.rows[0] as { id: string }).id;
-    const seat = (...users: Who[]) =>
-      actor(emu.ctx.db, world.ids.seller).run(
-        `insert into conversation_participants (conversation_id, user_id) select $1, unnest($2::uuid[])`,
-        [id, users.map((u) => world.ids[u])],
-      );
-    expect((await seat('bilal')).ok).toBe(false);
-    expect((await seat('ayesha', 'seller')).ok).toBe(true);
+    const made = await clients.get('seller')!.from('conversations').insert({ listing_id: world.shopListing }).select('id').single();
+    expect(made.error).toBeNull();
+    const id = (made.data as { id: string }).id;
+    expect((await seat('seller', id, ['bilal'])).error?.code).toBe('42501');
+    expect((await seat('seller', id, ['ayesha', 'seller'])).error).toBeNull();
   });
+});
+
+const appointmentCount = `select count(*)::int as n from appointments`;
+const booking = (owner: string, vet: string, pet: string | null) => ({
+  pet_owner_id: owner, vet_id: vet, pet_id: pet, status: 'pending', fee_pkr: 1500, platform_fee_pkr: 225, starts_at: now(),
 });
 
 suite('appointments', [
   {
     name: 'a booking with a forged fee, status and room gets the vet fee, the fee rule and pending',
     as: 'ayesha',
-    sql: `insert into appointments (pet_owner_id, vet_id, pet_id, status, fee_pkr, platform_fee_pkr, daily_room_url,
-            payment_reference, reason)
-          values (:ayesha, :vet, :pet, 'paid', 1, 0, 'https://evil.example/room', 'FAKE', 'Forged')`,
+    call: (db, w, u) =>
+      db.from('appointments').insert({
+        ...booking(u.ayesha, u.vet, w.pet), status: 'paid', fee_pkr: 1, platform_fee_pkr: 0,
+        daily_room_url: 'https://evil.example/room', payment_reference: 'FAKE', reason: 'Forged',
+      }).select().single(),
     expect: 'allowed',
-    state: `select status, fee_pkr::text as fee, platform_fee_pkr, daily_room_url, payment_reference
-            from appointments where reason = 'Forged'`,
+    state: `select status, fee_pkr, platform_fee_pkr, daily_room_url, payment_reference from appointments where reason = 'Forged'`,
     after: (rows) =>
-      expect(rows).toEqual([
-        { status: 'pending', fee: '1500.00', platform_fee_pkr: 225, daily_room_url: null, payment_reference: null },
-      ]),
+      expect(rows).toEqual([{ status: 'pending', fee_pkr: 1500, platform_fee_pkr: 225, daily_room_url: null, payment_reference: null }]),
   },
   ...(
     [
-      ['booking an unverified applicant', 'ayesha', `(:ayesha, :applicant, null, 1500, 225)`],
-      ['booking in the name of another owner', 'bilal', `(:ayesha, :vet, null, 1500, 225)`],
-      ["booking for another owner's pet", 'bilal', `(:bilal, :vet, :pet, 1500, 225)`],
-      ['a vet booking themself', 'vet', `(:vet, :vet, null, 1500, 225)`],
+      ['booking an unverified applicant', 'ayesha', (w: World) => booking(w.ids.ayesha, w.ids.applicant, null)],
+      ['booking in the name of another owner', 'bilal', (w: World) => booking(w.ids.ayesha, w.ids.vet, null)],
+      ["booking for another owner's pet", 'bilal', (w: World) => booking(w.ids.bilal, w.ids.vet, w.pet)],
+      ['a vet booking themself', 'vet', (w: World) => booking(w.ids.vet, w.ids.vet, null)],
+      ['a banned user booking', 'banned', (w: World) => booking(w.ids.banned, w.ids.vet, null)],
     ] as const
-  ).map(([name, as, values]): Case => ({
+  ).map(([name, as, row]): Case => ({
     name,
     as,
-    sql: `insert into appointments (pet_owner_id, vet_id, pet_id, fee_pkr, platform_fee_pkr) values ${values}`,
+    call: (db, w) => db.from('appointments').insert(row(w)),
     expect: 'refused',
-    state: `select count(*)::int as n from appointments`,
+    state: appointmentCount,
   })),
   {
     name: 'an unpaid consultation cannot be completed by a participant',
     as: 'ayesha',
-    sql: `update appointments set status = 'completed', completed_at = now() where id = :pendingAppointment`,
+    call: (db, w) => db.from('appointments').update({ status: 'completed', completed_at: now() }).eq('id', w.pendingAppointment),
     expect: 'refused',
     state: `select status, completed_at from appointments where id = :pendingAppointment`,
   },
   ...(
     [
-      ['the owner marks it confirmed', 'ayesha', `status = 'confirmed'`],
-      ['the owner writes a payment reference', 'ayesha', `payment_reference = 'X1'`],
-      ['the vet sets the room address', 'vet', `daily_room_url = 'https://evil.example/r'`],
-      ['the vet raises the fee', 'vet', `fee_pkr = 9999`],
+      ['the owner marks it confirmed', 'ayesha', { status: 'confirmed' }],
+      ['the owner writes a payment reference', 'ayesha', { payment_reference: 'X1' }],
+      ['the vet sets the room address', 'vet', { daily_room_url: 'https://evil.example/r' }],
+      ['the vet raises the fee', 'vet', { fee_pkr: 9999 }],
     ] as const
   ).map(([name, as, set]): Case => ({
     name,
     as,
-    sql: `update appointments set ${set} where id = :paidAppointment`,
+    call: (db, w) => db.from('appointments').update(set).eq('id', w.paidAppointment),
     expect: 'refused',
     state: `select status, payment_reference, daily_room_url, fee_pkr from appointments where id = :paidAppointment`,
   })),
   {
     name: 'an outsider cannot see or touch the appointment',
     as: 'bilal',
-    sql: `update appointments set status = 'completed' where id = :paidAppointment`,
+    call: (db, w) => db.from('appointments').update({ status: 'completed' }).eq('id', w.paidAppointment).select(),
     expect: 'hidden',
     state: `select status from appointments where id = :paidAppointment`,
   },
   {
     name: 'the vet ends a paid consultation, completed_at stamped by the backend',
     as: 'vet',
-    sql: `update appointments set status = 'completed', completed_at = '2001-01-01' where id = :paidAppointment`,
+    call: (db, w) =>
+      db.from('appointments').update({ status: 'completed', completed_at: '2001-01-01T00:00:00Z' }).eq('id', w.paidAppointment).select(),
     expect: 'allowed',
     state: `select status, completed_at > now() - interval '1 minute' as fresh from appointments where id = :paidAppointment`,
     after: (rows) => expect(rows[0]).toEqual({ status: 'completed', fresh: true }),
@@ -682,130 +747,166 @@ suite('appointments', [
   {
     name: 'an admin cancels an appointment',
     as: 'admin',
-    sql: `update appointments set status = 'cancelled' where id = :pendingAppointment`,
+    call: (db, w) => db.from('appointments').update({ status: 'cancelled' }).eq('id', w.pendingAppointment).select(),
     expect: 'allowed',
     state: `select status from appointments where id = :pendingAppointment`,
     after: (rows) => expect(rows[0].status).toBe('cancelled'),
   },
+  {
+    name: 'an admin changes nothing but the status',
+    as: 'admin',
+    call: (db, w) => db.from('appointments').update({ status: 'paid', fee_pkr: 1 }).eq('id', w.pendingAppointment),
+    expect: 'refused',
+    state: `select status, fee_pkr from appointments where id = :pendingAppointment`,
+  },
 ]);
+
+const review = (appointment: string, reviewer: string, vet: string, rating: number) => ({
+  appointment_id: appointment, reviewer_id: reviewer, vet_id: vet, rating, comment: null,
+});
 
 suite('reviews', [
   ...(
     [
-      ['a review of a consultation that is not completed', 'ayesha', `(:pendingAppointment, :ayesha, :vet, 5)`],
-      ["a review of someone else's consultation", 'bilal', `(:completedAppointment, :bilal, :vet, 1)`],
-      ['a vet reviewing their own consultation', 'vet', `(:completedAppointment, :vet, :vet, 5)`],
-      ['a rating of six', 'ayesha', `(:completedAppointment, :ayesha, :vet, 6)`],
-      ['a review naming another vet', 'ayesha', `(:completedAppointment, :ayesha, :applicant, 1)`],
+      ['a review of a consultation that is not completed', 'ayesha', (w: World) => review(w.pendingAppointment, w.ids.ayesha, w.ids.vet, 5)],
+      ["a review of someone else's consultation", 'bilal', (w: World) => review(w.completedAppointment, w.ids.bilal, w.ids.vet, 1)],
+      ['a vet reviewing their own consultation', 'vet', (w: World) => review(w.completedAppointment, w.ids.vet, w.ids.vet, 5)],
+      ['a rating of six', 'ayesha', (w: World) => review(w.completedAppointment, w.ids.ayesha, w.ids.vet, 6)],
+      ['a rating of zero', 'ayesha', (w: World) => review(w.completedAppointment, w.ids.ayesha, w.ids.vet, 0)],
+      ['a review naming another vet', 'ayesha', (w: World) => review(w.completedAppointment, w.ids.ayesha, w.ids.applicant, 1)],
     ] as const
-  ).map(([name, as, values]): Case => ({
+  ).map(([name, as, row]): Case => ({
     name,
     as,
-    sql: `insert into vet_reviews (appointment_id, reviewer_id, vet_id, rating) values ${values}`,
+    call: (db, w) => db.from('vet_reviews').insert(row(w)),
     expect: 'refused',
     state: `select count(*)::int as n from vet_reviews`,
   })),
   {
     name: 'the owner reviews their completed consultation, which moves the rating',
     as: 'ayesha',
-    sql: `insert into vet_reviews (appointment_id, reviewer_id, vet_id, rating, comment)
-          values (:completedAppointment, :ayesha, :vet, 4, 'Very kind')`,
+    call: (db, w, u) => db.from('vet_reviews').insert({ ...review(w.completedAppointment, u.ayesha, u.vet, 4), comment: 'Very kind' }),
     expect: 'allowed',
-    state: `select rating_count, rating_average::text as average from vet_profiles where user_id = :vet`,
-    after: (rows) => expect(rows[0]).toEqual({ rating_count: 1, average: '4.00' }),
+    state: `select rating_count, rating_average from vet_profiles where user_id = :vet`,
+    after: (rows) => expect(rows[0]).toEqual({ rating_count: 1, rating_average: 4 }),
   },
   {
     name: 'a second review of the same consultation',
     as: 'ayesha',
-    sql: `insert into vet_reviews (appointment_id, reviewer_id, vet_id, rating) values (:completedAppointment, :ayesha, :vet, 5)`,
+    call: (db, w, u) => db.from('vet_reviews').insert(review(w.completedAppointment, u.ayesha, u.vet, 5)),
     expect: 'refused',
     state: `select rating_count from vet_profiles where user_id = :vet`,
   },
 ]);
 
+const auditCount = `select count(*)::int as n from admin_audit_log`;
+
 suite('admin records', [
   {
     name: 'an admin records their own action',
     as: 'admin',
-    sql: `insert into admin_audit_log (admin_id, action, target_type, target_id) values (:admin, 'user_banned', 'user', :bilal)`,
+    call: (db, _, u) => db.from('admin_audit_log').insert({ admin_id: u.admin, action: 'user_banned', target_type: 'user', target_id: u.bilal }),
     expect: 'allowed',
-    state: `select count(*)::int as n from admin_audit_log`,
+    state: auditCount,
     after: (rows) => expect(rows[0].n).toBe(1),
   },
   ...(
     [
-      ['an admin writes an entry in another admin’s name', 'admin', `insert into admin_audit_log (admin_id, action) values (:bilal, 'x')`],
-      ['a user writes an audit entry', 'ayesha', `insert into admin_audit_log (admin_id, action) values (:ayesha, 'x')`],
+      ["an admin writes an entry in another person's name", 'admin', 'bilal'],
+      ['a user writes an audit entry', 'ayesha', 'ayesha'],
     ] as const
-  ).map(([name, as, sql]): Case => ({
+  ).map(([name, as, writer]): Case => ({
     name,
     as,
-    sql,
+    call: (db, _, u) => db.from('admin_audit_log').insert({ admin_id: u[writer], action: 'x' }),
     expect: 'refused',
-    state: `select count(*)::int as n from admin_audit_log`,
+    state: auditCount,
   })),
-  ...(
-    [
-      ['an admin rewrites the trail', `update admin_audit_log set action = 'nothing'`],
-      ['an admin deletes the trail', `delete from admin_audit_log`],
-    ] as const
-  ).map(([name, sql]): Case => ({
-    name,
+  {
+    name: 'an admin rewrites the trail',
     as: 'admin',
-    sql,
+    call: (db) => db.from('admin_audit_log').update({ action: 'nothing' }).neq('action', '').select(),
     expect: 'hidden',
     state: `select action from admin_audit_log`,
-  })),
-  { name: 'a user does not read the trail', as: 'ayesha', sql: `select id from admin_audit_log`, expect: 'hidden' },
+  },
+  {
+    name: 'an admin deletes the trail',
+    as: 'admin',
+    call: (db) => db.from('admin_audit_log').delete().neq('action', '').select(),
+    expect: 'hidden',
+    state: `select action from admin_audit_log`,
+  },
+  { name: 'a user does not read the trail', as: 'ayesha', call: (db) => db.from('admin_audit_log').select('id'), expect: 'hidden' },
   {
     name: 'a user sends a notification',
     as: 'ayesha',
-    sql: `insert into notifications (user_id, type, title, body) values (:bilal, 'broadcast', 'Free food', 'click')`,
+    call: (db, _, u) => db.from('notifications').insert({ user_id: u.bilal, type: 'broadcast', title: 'Free food', body: 'click', data: {} }),
     expect: 'refused',
     state: `select count(*)::int as n from notifications`,
   },
   {
     name: 'an admin notifies a user',
     as: 'admin',
-    sql: `insert into notifications (user_id, type, title, body) values (:bilal, 'vet_approved', 'Hi', 'There')`,
+    call: (db, _, u) => db.from('notifications').insert({ user_id: u.bilal, type: 'vet_approved', title: 'Hi', body: 'There', data: {} }),
     expect: 'allowed',
     state: `select user_id from notifications`,
     after: (rows) => expect(rows).toEqual([{ user_id: world.ids.bilal }]),
   },
-  { name: "a user does not read another's notices", as: 'ayesha', sql: `select id from notifications`, expect: 'hidden' },
-  { name: 'a user reads their own notices', as: 'bilal', sql: `select id from notifications`, expect: 'allowed' },
+  { name: "a user does not read another's notices", as: 'ayesha', call: (db) => db.from('notifications').select('id'), expect: 'hidden' },
+  { name: 'a user reads their own notices', as: 'bilal', call: (db) => db.from('notifications').select('id'), expect: 'allowed' },
+  {
+    name: 'a user rewrites the text of their own notice',
+    as: 'bilal',
+    call: (db, _, u) => db.from('notifications').update({ title: 'You won' }).eq('user_id', u.bilal),
+    expect: 'refused',
+    state: `select title, is_read from notifications`,
+  },
+  {
+    name: 'a user marks their own notice read',
+    as: 'bilal',
+    call: (db, _, u) => db.from('notifications').update({ is_read: true }).eq('user_id', u.bilal).select(),
+    expect: 'allowed',
+    state: `select title, is_read from notifications`,
+    after: (rows) => expect(rows).toEqual([{ title: 'Hi', is_read: true }]),
+  },
   {
     name: 'a user files a report as themself',
     as: 'ayesha',
-    sql: `insert into reports (reporter_id, reason, target_type, target_id, description)
-          values (:ayesha, 'scam', 'listing', :shopListing, 'Asks for advance payment')`,
+    call: (db, w, u) =>
+      db.from('reports').insert({ reporter_id: u.ayesha, reason: 'scam', target_type: 'listing', target_id: w.shopListing, description: 'Asks for advance payment' }),
     expect: 'allowed',
     state: `select count(*)::int as n from reports where status = 'pending'`,
     after: (rows) => expect(rows[0].n).toBe(2),
   },
   ...(
     [
-      ['a report filed already resolved', `(:ayesha, 'spam', 'post', :post, 'resolved')`],
-      ['a report in the name of another user', `(:bilal, 'spam', 'post', :post, 'pending')`],
+      ['a report filed already resolved', 'ayesha', 'resolved'],
+      ['a report in the name of another user', 'bilal', 'pending'],
     ] as const
-  ).map(([name, values]): Case => ({
+  ).map(([name, reporter, status]): Case => ({
     name,
     as: 'ayesha',
-    sql: `insert into reports (reporter_id, reason, target_type, target_id, status) values ${values}`,
+    call: (db, w, u) => db.from('reports').insert({ reporter_id: u[reporter], reason: 'spam', target_type: 'post', target_id: w.post, status }),
     expect: 'refused',
     state: `select count(*)::int as n from reports`,
   })),
   {
+    name: 'a reporter reads only their own reports',
+    as: 'ayesha',
+    call: (db, w) => db.from('reports').select('id').eq('id', w.report),
+    expect: 'hidden',
+  },
+  {
     name: 'a user cannot decide a report',
     as: 'bilal',
-    sql: `update reports set status = 'dismissed' where id = :report`,
+    call: (db, w) => db.from('reports').update({ status: 'dismissed' }).eq('id', w.report).select(),
     expect: 'hidden',
     state: `select status from reports where id = :report`,
   },
   {
     name: 'an admin decides a report, recorded as the acting admin',
     as: 'admin',
-    sql: `update reports set status = 'resolved', resolved_by = :bilal where id = :report`,
+    call: (db, w, u) => db.from('reports').update({ status: 'resolved', resolved_by: u.bilal, resolved_at: now() }).eq('id', w.report).select(),
     expect: 'allowed',
     state: `select status, resolved_by, resolved_at is not null as stamped from reports where id = :report`,
     after: (rows) => expect(rows[0]).toEqual({ status: 'resolved', resolved_by: world.ids.admin, stamped: true }),
@@ -813,97 +914,111 @@ suite('admin records', [
   {
     name: 'a user sends a broadcast',
     as: 'ayesha',
-    sql: `insert into broadcast_notifications (admin_id, title, body, target) values (:ayesha, 'Hi', 'All', 'all')`,
+    call: (db, _, u) => db.from('broadcast_notifications').insert({ admin_id: u.ayesha, title: 'Hi', body: 'All', target: 'all' }),
     expect: 'refused',
     state: `select count(*)::int as n from broadcast_notifications`,
   },
   {
     name: 'an admin sends a broadcast',
     as: 'admin',
-    sql: `insert into broadcast_notifications (admin_id, title, body, target) values (:admin, 'Eid Mubarak', 'Offers inside', 'all')`,
+    call: (db, _, u) => db.from('broadcast_notifications').insert({ admin_id: u.admin, title: 'Eid Mubarak', body: 'Offers inside', target: 'all' }),
     expect: 'allowed',
     state: `select count(*)::int as n from broadcast_notifications`,
     after: (rows) => expect(rows[0].n).toBe(1),
   },
-  { name: 'a user does not read the dashboard figures', as: 'ayesha', sql: `select * from admin_stats`, expect: 'hidden' },
+  { name: 'a user does not read the broadcast history', as: 'ayesha', call: (db) => db.from('broadcast_notifications').select('id'), expect: 'hidden' },
+  { name: 'a user does not read the dashboard figures', as: 'ayesha', call: (db) => db.from('admin_stats').select('*'), expect: 'hidden' },
 ]);
 
 describe('admin_stats', () => {
   it('answers an admin with one row of figures that match the records', async () => {
-    const outcome = await actor(emu.ctx.db, world.ids.admin).run('select * from admin_stats');
-    if (!outcome.ok) throw new Error(outcome.message);
-    expect(outcome.result.rows).toHaveLength(1);
-    const [stats] = outcome.result.rows as Record<string, unknown>[];
-    const [truth] = (await state(`select
+    const { data, error } = await clients.get('admin')!.from('admin_stats').select('*').single();
+    expect(error).toBeNull();
+    const [truth] = await state(`select
         (select count(*) from profiles)::int as total_users,
         (select count(*) from listings where status = 'active')::int as active_listings,
-        (select count(*) from appointments where status = 'completed')::int as completed,
-        (select coalesce(sum(fee_pkr), 0)::int from appointments where status = 'completed') as revenue,
-        (select coalesce(sum(platform_fee_pkr), 0)::int from appointments where status = 'completed') as platform,
-        (select count(*) from profiles where user_type = 'owner')::int as owners`)) as Record<string, number>[];
-    expect(Number(stats.total_users)).toBe(truth.total_users);
-    expect(Number(stats.active_listings)).toBe(truth.active_listings);
-    expect(Number(stats.completed_appointments)).toBe(truth.completed);
-    expect(Number(stats.total_revenue_pkr)).toBe(truth.revenue);
-    expect(Number(stats.platform_revenue_pkr)).toBe(truth.platform);
-    expect(Number(stats.total_owners)).toBe(truth.owners);
-    expect(Number(stats.pending_vet_verifications)).toBeGreaterThanOrEqual(1);
+        (select count(*) from appointments)::int as total_appointments,
+        (select count(*) from appointments where status = 'completed')::int as completed_appointments,
+        (select coalesce(sum(fee_pkr), 0)::int from appointments where status = 'completed') as total_revenue_pkr,
+        (select coalesce(sum(platform_fee_pkr), 0)::int from appointments where status = 'completed') as platform_revenue_pkr,
+        (select count(*) from reports where status = 'pending')::int as pending_reports,
+        (select count(*) from profiles where user_type = 'owner')::int as total_owners,
+        (select count(*) from vet_profiles where verified_at is null)::int as pending_vet_verifications`);
+    expect(data).toMatchObject(truth);
   });
 });
 
 suite('banned users write nothing', [
   ...(
     [
-      ['adds a pet', `insert into pets (owner_id, name, species) values (:banned, 'Tom', 'cat')`],
-      ['posts', `insert into feed_posts (author_id, caption) values (:banned, 'still here')`],
-      ['edits their profile', `update profiles set bio = 'back' where id = :banned`],
-      ['files a report', `insert into reports (reporter_id, reason, target_type, target_id) values (:banned, 'spam', 'post', :post)`],
+      ['adds a pet', (db: SupabaseClient, u: World['ids']) => db.from('pets').insert({ owner_id: u.banned, name: 'Tom', species: 'cat' })],
+      ['posts', (db: SupabaseClient, u: World['ids']) => db.from('feed_posts').insert({ author_id: u.banned, caption: 'still here' })],
+      ['edits their profile', (db: SupabaseClient, u: World['ids']) => db.from('profiles').update({ bio: 'back' }).eq('id', u.banned)],
+      ['files a report', (db: SupabaseClient, u: World['ids'], w: World) =>
+        db.from('reports').insert({ reporter_id: u.banned, reason: 'spam', target_type: 'post', target_id: w.post })],
+      ['likes a post', (db: SupabaseClient, u: World['ids'], w: World) => db.from('post_likes').insert({ post_id: w.post, user_id: u.banned })],
     ] as const
-  ).map(([name, sql]): Case => ({
+  ).map(([name, call]): Case => ({
     name,
     as: 'banned',
-    sql,
+    call: (db, w, u) => call(db, u, w),
     expect: 'refused',
     state: `select (select count(*) from pets where owner_id = :banned)::int as pets,
                    (select count(*) from feed_posts where author_id = :banned)::int as posts,
                    (select bio from profiles where id = :banned) as bio,
-                   (select count(*) from reports where reporter_id = :banned)::int as reports`,
+                   (select count(*) from reports where reporter_id = :banned)::int as reports,
+                   (select count(*) from post_likes where user_id = :banned)::int as likes`,
   })),
 ]);
 
-suite('storage', [
-  {
-    name: 'a seller uploads a listing photo into their own folder',
-    as: 'seller',
-    sql: `insert into storage.objects (bucket_id, name, owner) values ('listing-media', :seller || '/1700000000000_cat.jpg', :seller)`,
-    expect: 'allowed',
-  },
-  ...(
-    [
-      ['a listing photo into another user’s folder', `('listing-media', :ayesha || '/1_x.jpg')`],
-      ['a feed file into another user’s folder', `('feed-media', :ayesha || '/1.jpg')`],
-      ['a shop picture into another user’s shop folder', `('marketplace-media', 'seller-shops/' || :ayesha || '/1_x.jpg')`],
-      ['a shop picture outside the two shop folders', `('marketplace-media', :seller || '/1_x.jpg')`],
-    ] as const
-  ).map(([name, values]): Case => ({
-    name,
-    as: 'seller',
-    sql: `insert into storage.objects (bucket_id, name) values ${values}`,
-    expect: 'refused',
-    state: `select count(*)::int as n from storage.objects`,
-  })),
-  {
-    name: 'nobody but the service deletes a stored file',
-    as: 'seller',
-    sql: `delete from storage.objects where bucket_id = 'listing-media'`,
-    expect: 'hidden',
-    state: `select count(*)::int as n from storage.objects`,
-  },
-  {
-    name: 'a listing photo is never overwritten',
-    as: 'seller',
-    sql: `update storage.objects set metadata = '{}' where bucket_id = 'listing-media'`,
-    expect: 'hidden',
-    state: `select metadata from storage.objects`,
-  },
-]);
+describe('storage', () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
+  const objects = async () => (await state(`select bucket_id, name from storage.objects order by name`)).length;
+  const upload = (who: Who, bucket: string, path: string, upsert = false) =>
+    clients.get(who)!.storage.from(bucket).upload(path, png(), { upsert });
+
+  it('users upload only under their own folder, as the buckets lay it out', async () => {
+    const s = world.ids.seller;
+    const a = world.ids.ayesha;
+    for (const [bucket, path] of [
+      ['listing-media', `${s}/1700000000000_cat.png`],
+      ['feed-media', `${s}/1700000000000.png`],
+      ['marketplace-media', `seller-shops/${s}/1700000000000_front.png`],
+      ['marketplace-media', `provider-portfolio/${s}/1700000000000_work.png`],
+    ]) {
+      const { error } = await upload('seller', bucket, path);
+      expect(error, `${bucket}/${path}`).toBeNull();
+    }
+    const stored = await objects();
+    for (const [bucket, path] of [
+      ['listing-media', `${a}/1_x.png`],
+      ['feed-media', `${a}/1.png`],
+      ['marketplace-media', `seller-shops/${a}/1_x.png`],
+      ['marketplace-media', `${s}/1_x.png`],
+    ]) {
+      const { error } = await upload('seller', bucket, path);
+      expect(error, `${bucket}/${path}`).not.toBeNull();
+    }
+    expect((await upload('banned', 'feed-media', `${world.ids.banned}/1.png`)).error).not.toBeNull();
+    expect(await objects()).toBe(stored);
+  });
+
+  it('shop pictures may be replaced by their owner, listing and feed files never, and nobody but the service deletes', async () => {
+    const s = world.ids.seller;
+    expect((await upload('seller', 'marketplace-media', `seller-shops/${s}/1700000000000_front.png`, true)).error).toBeNull();
+    expect((await upload('seller', 'listing-media', `${s}/1700000000000_cat.png`, true)).error).not.toBeNull();
+    expect((await upload('seller', 'feed-media', `${s}/1700000000000.png`)).error).not.toBeNull();
+    const stored = await objects();
+    const removed = await clients.get('seller')!.storage.from('listing-media').remove([`${s}/1700000000000_cat.png`]);
+    expect(removed.data ?? []).toEqual([]);
+    expect(await objects()).toBe(stored);
+  });
+
+  it('a public picture is served without a token', async () => {
+    const path = `${world.ids.seller}/1700000000000_cat.png`;
+    const url = clients.get('seller')!.storage.from('listing-media').getPublicUrl(path).data.publicUrl;
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+  });
+});

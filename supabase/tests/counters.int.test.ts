@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../../emulator/auth/users.ts';
 import { startTestEmulator, type TestEmulator } from '../../emulator/testing/start-emulator.ts';
-import { actor } from './world.ts';
+import { clientAs } from './world.ts';
 
 let emu: TestEmulator;
 let people: string[];
@@ -21,18 +21,20 @@ async function one(sql: string, params: unknown[]): Promise<string> {
   return (await emu.ctx.db.query<{ id: string }>(sql, params)).rows[0].id;
 }
 
-async function all(requests: Promise<{ ok: boolean; message?: string }>[]) {
+/** Sends all requests at once, each as its own user through the REST dialect; none may fail. */
+async function all(requests: PromiseLike<{ error: { message: string } | null }>[]) {
   const outcomes = await Promise.all(requests);
-  expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+  expect(outcomes.map((o) => o.error).filter(Boolean)).toEqual([]);
 }
+
+const as = (id: string) => clientAs(emu, id);
 
 describe('counters under a burst', () => {
   it('likes and unlikes: like_count equals the likes stored', async () => {
     const post = await one(`insert into feed_posts (author_id, caption) values ($1, 'Burst') returning id`, [people[0]]);
-    const like = 'insert into post_likes (post_id, user_id) values ($1, $2)';
-    await all(people.map((id) => actor(emu.ctx.db, id).run(like, [post, id])));
-    const unlike = 'delete from post_likes where post_id = $1 and user_id = $2';
-    await all(people.slice(0, 7).map((id) => actor(emu.ctx.db, id).run(unlike, [post, id])));
+    const clients = await Promise.all(people.map(as));
+    await all(clients.map((db, i) => db.from('post_likes').insert({ post_id: post, user_id: people[i] })));
+    await all(clients.slice(0, 7).map((db, i) => db.from('post_likes').delete().eq('post_id', post).eq('user_id', people[i])));
     const { rows } = await emu.ctx.db.query<{ kept: string; stored: string }>(
       `select like_count::text as kept, (select count(*) from post_likes where post_id = $1)::text as stored
        from feed_posts where id = $1`,
@@ -44,10 +46,11 @@ describe('counters under a burst', () => {
   it('joins and comments: member_count and comment_count equal the rows stored', async () => {
     const group = await one(`insert into groups (owner_id, name) values ($1, 'Crowd') returning id`, [people[0]]);
     const post = await one(`insert into feed_posts (author_id, caption) values ($1, 'Talk') returning id`, [people[0]]);
+    const clients = await Promise.all(people.map(as));
     await all(
-      people.flatMap((id) => [
-        actor(emu.ctx.db, id).run('insert into group_members (group_id, user_id) values ($1, $2)', [group, id]),
-        actor(emu.ctx.db, id).run(`insert into post_comments (post_id, author_id, content) values ($1, $2, 'hi')`, [post, id]),
+      clients.flatMap((db, i) => [
+        db.from('group_members').insert({ group_id: group, user_id: people[i] }),
+        db.from('post_comments').insert({ post_id: post, author_id: people[i], content: 'hi' }),
       ]),
     );
     const { rows } = await emu.ctx.db.query<{ members: string; comments: string }>(
@@ -77,12 +80,10 @@ describe('counters under a burst', () => {
       );
     }
     const ratings = owners.map((_, i) => (i % 5) + 1);
+    const clients = await Promise.all(owners.map(as));
     await all(
-      owners.map((owner, i) =>
-        actor(emu.ctx.db, owner).run(
-          'insert into vet_reviews (appointment_id, reviewer_id, vet_id, rating) values ($1, $2, $3, $4)',
-          [appointments[i], owner, vet, ratings[i]],
-        ),
+      clients.map((db, i) =>
+        db.from('vet_reviews').insert({ appointment_id: appointments[i], reviewer_id: owners[i], vet_id: vet, rating: ratings[i] }),
       ),
     );
     const expected = (ratings.reduce((a, b) => a + b, 0) / ratings.length).toFixed(2);

@@ -1,36 +1,12 @@
-// A small world of people and records for the access-rule suites, written as the database owner, and a way to
-// run SQL as one of those people with their token's claims, as the REST dialect does.
+// A small world of people and records for the access-rule suites, written as the database owner, and clients
+// signed in as those people.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createUser } from '../../emulator/auth/users.ts';
-import { asCaller } from '../../emulator/caller.ts';
-import type { Db, QueryResult } from '../../emulator/db/index.ts';
+import type { Db } from '../../emulator/db/index.ts';
 import type { TestEmulator } from '../../emulator/testing/start-emulator.ts';
 
-export type Outcome = { ok: true; result: QueryResult } | { ok: false; code: string; message: string };
-
-export interface Actor {
-  id: string;
-  /** Runs one statement as this user, in its own transaction; never throws. */
-  run(sql: string, params?: unknown[]): Promise<Outcome>;
-}
-
-export function actor(db: Db, id: string): Actor {
-  const claims = { sub: id, role: 'authenticated' as const, aud: 'authenticated' };
-  return {
-    id,
-    async run(sql, params = []) {
-      try {
-        return { ok: true, result: await asCaller(db, { role: 'authenticated', claims }, (tx) => tx.query(sql, params)) };
-      } catch (error) {
-        const e = error as { code?: string; message: string };
-        return { ok: false, code: e.code ?? '', message: e.message };
-      }
-    },
-  };
-}
-
 async function person(db: Db, email: string, userType: string, metadata: Record<string, unknown> = {}) {
-  const id = await createUser(db, { email, password: 'world-pass-123', userMetadata: metadata, emailConfirmed: true });
+  const id = await createUser(db, { email, userMetadata: metadata, emailConfirmed: true });
   if (userType !== 'owner') await db.query('update public.profiles set user_type = $2 where id = $1', [id, userType]);
   return id;
 }
