@@ -72,6 +72,18 @@ describe('realtime postgres_changes through the client', () => {
     expect(updated.old).toEqual({ id });
   });
 
+  it('delivers changes written through the REST dialect', async () => {
+    const c = client(buyerToken);
+    const inbox = new Inbox<Change>();
+    const ch = c.channel('via-rest').on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'orders', filter: 'status=eq.paid' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    const service = emu.serviceClient();
+    const { data, error } = await service.from('orders').insert({ buyer_id: BUYER, status: 'pending' }).select('id').single();
+    expect(error).toBeNull();
+    expect((await service.from('orders').update({ status: 'paid' }).eq('id', data!.id)).error).toBeNull();
+    expect((await inbox.waitFor(() => true)).new).toMatchObject({ id: data!.id, status: 'paid' });
+  });
+
   it('sends a row changed again before it was read once per update, with its newest content', async () => {
     const c = client(buyerToken);
     const inbox = new Inbox<Change>();
