@@ -4,6 +4,7 @@ import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, Io
 import { informationCircleOutline, logOutOutline, notificationsOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
+import { expectSignOutToLogin } from '@/core/router/redirects.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { deleteOwnAccount } from './account-queries.ts';
 import { SectionHeading, SettingsShell } from './SettingsShell.tsx';
@@ -17,10 +18,19 @@ export function SettingsPage() {
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState('');
 
-  async function signOut() {
-    await backend.auth.signOut();
+  // The table changes to the signed-out one while this screen's path is still shown; it is told to go to /login
+  // rather than leave the app for the public site.
+  function leaveForLogin() {
+    expectSignOutToLogin();
     useSessionStore.getState().signOut();
     navigate('/login', { replace: true });
+  }
+
+  async function signOut() {
+    // The backend's sign-out notice may change the table before this call returns.
+    expectSignOutToLogin();
+    await backend.auth.signOut();
+    leaveForLogin();
   }
 
   async function deleteAccount() {
@@ -32,10 +42,9 @@ export function SettingsPage() {
       setDeleteError(failure);
       return;
     }
-    // The account is gone; its session may already be refused, so only the local sign-out is awaited.
+    leaveForLogin();
+    // The account and its sessions are gone on the backend; only the stored tokens are left to drop.
     await backend.auth.signOut({ scope: 'local' });
-    useSessionStore.getState().signOut();
-    navigate('/login', { replace: true });
   }
 
   return (

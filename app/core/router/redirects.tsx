@@ -13,11 +13,22 @@ export function DelayedFeedRedirect() {
   return go ? <Navigate to="/feed" replace /> : null;
 }
 
+let signingOutToLogin = false;
+
+/**
+ * A screen that signs the person out and sends them to /login calls this first: the sign-out changes the table
+ * while the old path is still shown, and that path must not make the browser leave the app for the public site.
+ */
+export function expectSignOutToLogin() {
+  signingOutToLogin = true;
+}
+
 /** Signed out on any other path: the sign-in screen inside the shell; in a browser, the public site's start page. */
 export function LeaveSignedOut() {
-  const native = isNative();
+  const [toLogin] = useState(() => isNative() || signingOutToLogin);
   useEffect(() => {
-    if (!native) window.location.replace('/landing.html');
-  }, [native]);
-  return native ? <Navigate to="/login" replace /> : null;
+    signingOutToLogin = false;
+    if (!toLogin) window.location.replace('/landing.html');
+  }, [toLogin]);
+  return toLogin ? <Navigate to="/login" replace /> : null;
 }
