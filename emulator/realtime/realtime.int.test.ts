@@ -305,6 +305,26 @@ describe('realtime postgres_changes through the client', () => {
     expect(heard.items).toHaveLength(1);
   });
 
+  it('keeps presence: state on joining, joins and leaves afterwards', async () => {
+    const [a, b] = [client(buyerToken), client()];
+    const seenByB = new Inbox<{ event: string; key?: string }>();
+    const chA = a.channel('lobby', { config: { presence: { key: 'vet-1' } } });
+    expect((await subscribed(chA)).status).toBe('SUBSCRIBED');
+    expect(await chA.track({ status: 'online' })).toBe('ok');
+
+    const chB = b
+      .channel('lobby')
+      .on('presence', { event: 'sync' }, () => seenByB.push({ event: 'sync' }))
+      .on('presence', { event: 'leave' }, ({ key }) => seenByB.push({ event: 'leave', key }));
+    expect((await subscribed(chB)).status).toBe('SUBSCRIBED');
+    await seenByB.waitFor((e) => e.event === 'sync');
+    expect(chB.presenceState()).toEqual({ 'vet-1': [expect.objectContaining({ status: 'online' })] });
+
+    await a.removeChannel(chA);
+    expect(await seenByB.waitFor((e) => e.event === 'leave')).toEqual({ event: 'leave', key: 'vet-1' });
+    expect(chB.presenceState()).toEqual({});
+  });
+
   it('speaks the raw protocol: heartbeat, join reply with ids, leave with phx_close, broadcast', async () => {
     const open = (apikey = emu.anonKey) =>
       new Promise<{ ws: WebSocket; next: (test?: (f: unknown[]) => boolean) => Promise<unknown[]> }>((resolve, reject) => {

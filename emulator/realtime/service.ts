@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Keys } from '../keys.ts';
 import { Catalog } from './catalog.ts';
 import { ChangeFeed } from './changes.ts';
+import { PresenceTopic } from './presence.ts';
 import type { Channel } from './socket.ts';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
@@ -16,6 +17,7 @@ export class RealtimeService {
   /** Roles that row-level security does not restrict. */
   bypassRoles = new Set<string>();
   private topics = new Map<string, Set<Channel>>();
+  private presence = new Map<string, PresenceTopic>();
 
   constructor(
     readonly db: Db,
@@ -106,6 +108,18 @@ export class RealtimeService {
     const set = this.topics.get(k);
     set?.delete(channel);
     if (set?.size === 0) this.topics.delete(k);
+    const presence = this.presence.get(k);
+    if (presence) {
+      presence.untrack(channel, this.channelsLike(channel));
+      if (presence.empty) this.presence.delete(k);
+    }
+  }
+
+  presenceOf(channel: Channel): PresenceTopic {
+    const k = this.topicKey(channel);
+    let presence = this.presence.get(k);
+    if (!presence) this.presence.set(k, (presence = new PresenceTopic()));
+    return presence;
   }
 
   channelsLike(channel: Channel): Iterable<Channel> {

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Keys } from '../keys.ts';
 import type { Binding, ChangePayload, ChangeType, Subscriber } from './changes.ts';
 import { parseFilter } from './filter.ts';
+import { newPresenceKey, type PresenceMember } from './presence.ts';
 import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, type Frame, type Vsn } from './protocol.ts';
 import { buildReadQuery } from './read-query.ts';
 import type { RealtimeService } from './service.ts';
@@ -64,7 +65,7 @@ export function bindingId(entry: { event?: unknown; schema?: unknown; table?: un
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
-export class Channel implements Subscriber {
+export class Channel implements Subscriber, PresenceMember {
   readonly subTopic: string;
   bindings: Binding[] = [];
   reader: () => { role: string; claimsText: string } | null;
@@ -72,8 +73,10 @@ export class Channel implements Subscriber {
   broadcastSelf = false;
   broadcastAck = false;
   isPrivate = false;
-  /** On a private channel, whether the policies let this caller broadcast. */
+  /** On a private channel, whether the policies let this caller broadcast and track presence. */
   mayWrite = true;
+  presenceEnabled = false;
+  presenceKey = '';
   private current: Reader;
   private expiry: NodeJS.Timeout | null = null;
   closed = false;
@@ -105,6 +108,10 @@ export class Channel implements Subscriber {
 
   send(payload: ChangePayload) {
     this.conn.push({ joinRef: null, ref: null, topic: this.topic, event: 'postgres_changes', payload });
+  }
+
+  pushPresence(event: 'presence_state' | 'presence_diff', payload: unknown) {
+    this.conn.push({ joinRef: this.joinRef, ref: null, topic: this.topic, event, payload });
   }
 
   system(extension: string, status: 'ok' | 'error', message: string) {
@@ -198,6 +205,8 @@ export class Connection {
         return this.updateToken(channel, frame);
       case 'broadcast':
         return this.broadcast(channel, frame);
+      case 'presence':
+        return this.presence(channel, frame);
       default:
         return this.reply(frame, 'error', { reason: `${frame.event} is not supported on this server` });
     }
@@ -236,6 +245,9 @@ export class Connection {
     channel.broadcastAck = broadcast.ack === true;
     channel.isPrivate = config.private === true;
     channel.mayWrite = access.write;
+    const presence = isObject(config.presence) ? (config.presence as Record<string, unknown>) : {};
+    channel.presenceEnabled = presence.enabled === true;
+    channel.presenceKey = newPresenceKey(presence.key);
 
     let problem: string | null = null;
     const bindings: Binding[] = [];
@@ -254,6 +266,7 @@ export class Connection {
     }
     const echoed = requested.map((entry) => (isObject(entry) ? { ...entry, id: bindingId(entry) } : entry));
     this.reply(frame, 'ok', { postgres_changes: echoed });
+    this.service.presenceOf(channel).greet(channel);
     if (requested.length === 0) return;
     if (problem) {
       channel.system('postgres_changes', 'error', `Unable to subscribe to changes with given parameters: ${problem}`);
@@ -332,6 +345,18 @@ export class Connection {
       target.conn.deliverBroadcast(target, message);
     }
     if (channel.broadcastAck) this.reply(frame, 'ok', {});
+  }
+
+  private presence(channel: Channel, frame: Frame) {
+    const message = isObject(frame.payload) ? (frame.payload as Record<string, unknown>) : {};
+    if (!channel.mayWrite) {
+      return this.reply(frame, 'error', { reason: `Unauthorized: You do not have permissions to track presence on this Channel topic: ${channel.subTopic}` });
+    }
+    const topic = this.service.presenceOf(channel);
+    if (message.event === 'track') topic.track(channel, message.payload, this.service.channelsLike(channel));
+    else if (message.event === 'untrack') topic.untrack(channel, this.service.channelsLike(channel));
+    else return this.reply(frame, 'error', { reason: 'presence events are track and untrack' });
+    this.reply(frame, 'ok', {});
   }
 
   deliverBroadcast(target: Channel, message: Record<string, unknown>) {
