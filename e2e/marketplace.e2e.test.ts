@@ -173,7 +173,7 @@ describe('a typical purchase', () => {
     await shot(page, 'checkout');
     await pay.click();
     await expect.poll(() => page.getByText('Check your JazzCash app').isVisible()).toBe(true);
-    await page.getByTestId('wallet-wait').scrollIntoViewIfNeeded();
+    await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await shot(page, 'checkout-waiting');
 
     // The buyer's wallet app: the sandbox shows the request to this number.
@@ -196,6 +196,40 @@ describe('a typical purchase', () => {
     const { data: listingRow } = await service.from('listings').select('status').eq('title', 'Persian Kitten').single();
     expect(listingRow?.status).toBe('sold');
     await sellerSide.context.close();
+    await context.close();
+  });
+});
+
+describe('listing photos', () => {
+  it('steps through the viewer without wrapping and leaves the last photo viewed in the hero', async () => {
+    const urls: string[] = [];
+    for (const [i, color] of ([[200, 60, 60], [60, 200, 60], [60, 60, 200]] as [number, number, number][]).entries()) {
+      const path = `${seller.id}/${Date.now()}_photo${i + 1}.png`;
+      const { error } = await service.storage.from('listing-media').upload(path, png(color), { contentType: 'image/png' });
+      if (error) throw new Error(error.message);
+      urls.push(service.storage.from('listing-media').getPublicUrl(path).data.publicUrl);
+    }
+    const id = await addListing(seller.id, { title: 'Budgie pair', category: 'pets', price_pkr: 4500, media_urls: urls });
+    const { context, page } = await signedIn(buyer);
+    await page.goto(`${system.url}/marketplace/listing/${id}`);
+    const hero = page.locator('.mk-hero img').last();
+    await hero.waitFor();
+    expect(await page.locator('.mk-dot').count()).toBe(3);
+    await hero.click();
+    const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
+    await expect.poll(() => viewer.locator('.mk-viewer__count').textContent()).toBe('1 / 3');
+    expect(await viewer.getByRole('button', { name: 'Previous photo' }).count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Next photo' }).click();
+    await viewer.getByRole('button', { name: 'Next photo' }).click();
+    await expect.poll(() => viewer.locator('.mk-viewer__count').textContent()).toBe('3 / 3');
+    expect(await viewer.getByRole('button', { name: 'Next photo' }).count()).toBe(0);
+    await shot(page, 'listing-viewer');
+    // A tap on the photo itself keeps the viewer open; the close button shuts it.
+    await viewer.locator('img').click();
+    expect(await viewer.count()).toBe(1);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    expect(await viewer.count()).toBe(0);
+    expect(await hero.getAttribute('src')).toBe(urls[2]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // One listing in full: photos with a full-screen viewer, details, the seller, the guarantee, and the actions
 // to ask a question, adopt or buy. Each opening counts one view.
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   cartOutline, chatbubbleOutline, checkmarkCircle, chevronBack, chevronForward, closeOutline, heartOutline, locationOutline,
@@ -27,7 +28,8 @@ const guarantee = [
 
 function PhotoViewer({ photos, index, onStep, onClose }: { photos: string[]; index: number; onStep(i: number): void; onClose(): void }) {
   const many = photos.length > 1;
-  return (
+  // Drawn at the document's top level, so that it covers the header and the tab bar too.
+  return createPortal(
     <div className="mk-viewer" role="dialog" aria-label="Photo viewer" onClick={onClose}>
       <img src={photos[index]} alt="" onClick={(e) => e.stopPropagation()} />
       <button type="button" className="mk-viewer__close" aria-label="Close" onClick={onClose}>
@@ -44,7 +46,8 @@ function PhotoViewer({ photos, index, onStep, onClose }: { photos: string[]; ind
           <IonIcon icon={chevronForward} />
         </button>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
