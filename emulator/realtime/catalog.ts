@@ -75,15 +75,6 @@ export class Catalog {
     await this.loading;
     return this.tables.get(key(schema, name));
   }
-
-  /** Published tables of a schema, for bindings that name no table. */
-  publishedIn(schema: string): TableInfo[] {
-    return [...this.tables.values()].filter((t) => t.schema === schema && t.published);
-  }
-
-  known(schema: string, name: string): TableInfo | undefined {
-    return this.tables.get(key(schema, name));
-  }
 }
 
 export function key(schema: string, table: string) {

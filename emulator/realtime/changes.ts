@@ -182,7 +182,7 @@ export class ChangeFeed {
   private async prepare(notice: Notice): Promise<(() => void)[]> {
     const bindings = this.matching(notice);
     if (bindings.length === 0) return [];
-    const table = this.catalog.known(notice.schema, notice.table) ?? (await this.catalog.table(notice.schema, notice.table));
+    const table = await this.catalog.table(notice.schema, notice.table);
     if (!table?.published) return [];
     const base = {
       schema: table.schema,
