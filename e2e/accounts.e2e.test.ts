@@ -2,7 +2,7 @@
 // onboarding, the profile by role, editing with a photo, pets, device preferences, sign-out and deletion.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latestMailTo, pathOf, serviceClient, signInOnScreen, userIdOf } from './flows.ts';
+import { latestMailTo, pathOf, serviceClient, shoot, signInOnScreen, userIdOf } from './flows.ts';
 import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
 
 let system: System;
@@ -61,13 +61,14 @@ describe('registration with an immediate session', () => {
     const page = await newPage();
     const email = newEmail('owner');
     await page.goto(`${system.url}/register`);
-    await page.screenshot({ path: await screenshotPath('accounts-register-step1') });
+    await shoot(page, await screenshotPath('accounts-register-step1'));
     await fillStepOne(page, { name: 'Hina Raza', username: 'Hina Raza', email });
     await expect.poll(() => page.getByRole('heading', { name: 'Who are you?' }).isVisible()).toBe(true);
-    await page.screenshot({ path: await screenshotPath('accounts-register-step2') });
+    await shoot(page, await screenshotPath('accounts-register-step2'));
     await page.getByRole('button', { name: 'Create Account' }).click();
     await page.waitForURL('**/onboarding');
-    await page.screenshot({ path: await screenshotPath('accounts-onboarding') });
+    await page.getByLabel("Pet's Name").waitFor();
+    await shoot(page, await screenshotPath('accounts-onboarding'));
 
     await page.getByLabel("Pet's Name").fill('Bruno');
     await page.getByRole('radio', { name: 'Dog' }).click();
@@ -151,7 +152,7 @@ describe('the profile', () => {
     await expect.poll(() => page.getByTestId('role-badge').textContent()).toBe(badge);
     expect(await page.getByRole('button', { name: 'Create a listing' }).count()).toBe(createListing ? 1 : 0);
     expect(await page.getByRole('button', { name: '🩺 Join as Vet' }).count()).toBe(joinAsVet ? 1 : 0);
-    if (email.startsWith('ayesha')) await page.screenshot({ path: await screenshotPath('accounts-profile') });
+    if (email.startsWith('ayesha')) await shoot(page, await screenshotPath('accounts-profile'));
   });
 
   it('edits name, location and photo: clearing the location removes its line, the photo shows at once', async () => {
@@ -164,7 +165,8 @@ describe('the profile', () => {
 
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await page.waitForURL('**/profile/edit');
-    await page.screenshot({ path: await screenshotPath('accounts-edit-profile') });
+    await page.getByLabel('Display Name').waitFor();
+    await shoot(page, await screenshotPath('accounts-edit-profile'));
     await page.getByLabel('Location').fill('');
     await page.getByLabel('Display Name').fill('Bilal A.');
     const png = Buffer.from(
@@ -192,7 +194,7 @@ describe('the profile', () => {
     await page.getByLabel('Name *').fill('  Tweety ');
     await page.getByRole('radio', { name: 'Bird' }).click();
     await page.getByLabel('Age (months)').fill('30');
-    await page.screenshot({ path: await screenshotPath('accounts-add-pet') });
+    await shoot(page, await screenshotPath('accounts-add-pet'));
     await page.getByRole('button', { name: 'Add Pet 🐾' }).click();
     await page.waitForURL('**/profile');
     await page.evaluate(() => {
@@ -208,7 +210,7 @@ describe('settings', () => {
     const page = await signedInAs('ayesha@tailhaven.pk', '/profile/settings/notifications');
     const groupActivity = page.locator('ion-toggle', { hasText: 'Group activity' });
     await expect.poll(() => groupActivity.getAttribute('aria-checked')).toBe('false');
-    await page.screenshot({ path: await screenshotPath('accounts-notifications') });
+    await shoot(page, await screenshotPath('accounts-notifications'));
     await groupActivity.click();
     await page.reload();
     await expect.poll(() => page.locator('ion-toggle', { hasText: 'Group activity' }).getAttribute('aria-checked')).toBe('true');
@@ -221,12 +223,13 @@ describe('settings', () => {
     await showPhone.click();
     await page.reload();
     await expect.poll(() => page.locator('ion-toggle', { hasText: 'Show WhatsApp number' }).getAttribute('aria-checked')).toBe('true');
-    await page.screenshot({ path: await screenshotPath('accounts-privacy') });
+    await shoot(page, await screenshotPath('accounts-privacy'));
   });
 
   it('signs out to the sign-in screen', async () => {
     const page = await signedInAs('bilal@tailhaven.pk', '/profile/settings');
-    await page.screenshot({ path: await screenshotPath('accounts-settings') });
+    await page.getByRole('button', { name: 'Sign Out' }).waitFor();
+    await shoot(page, await screenshotPath('accounts-settings'));
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL('**/login');
     await expect.poll(() => page.getByRole('button', { name: 'Sign In' }).isVisible()).toBe(true);

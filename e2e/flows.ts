@@ -47,3 +47,14 @@ export async function latestMailTo(system: System, address: string): Promise<Mai
 }
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits until no loading or route-change layer covers the screen, so a screenshot shows the screen itself. */
+export async function settled(page: Page) {
+  await expect.poll(() => page.getByTestId('loading-overlay').count(), { timeout: 10_000 }).toBe(0);
+}
+
+/** A screenshot of the settled screen under e2e/artifacts/. */
+export async function shoot(page: Page, file: string) {
+  await settled(page);
+  await page.screenshot({ path: file });
+}
