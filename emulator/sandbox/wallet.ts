@@ -53,10 +53,13 @@ const tableSql = `
     msisdn text not null,
     amount_pkr integer not null check (amount_pkr > 0),
     description text,
-    state text not null default 'pending' check (state in ('pending', 'approved', 'declined')),
+    state text not null default 'pending',
     created_at timestamptz not null default now(),
     decided_at timestamptz
   );
+  alter table wallet_sandbox.payments drop constraint if exists payments_state_check;
+  alter table wallet_sandbox.payments add constraint payments_state_check
+    check (state in ('pending', 'approved', 'declined', 'cancelled'));
   create index if not exists payments_msisdn_idx on wallet_sandbox.payments (msisdn, created_at desc);
 `;
 
@@ -160,6 +163,14 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
   app.get('/api/payments/:reference', async (c) => {
     if (!(await merchant(c))) return c.json({ message: 'Unknown merchant key' }, 401);
     const { rows } = await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [c.req.param('reference')]);
+    return rows[0] ? c.json(asStatus(rows[0])) : c.json({ message: 'No such payment' }, 404);
+  });
+
+  app.post('/api/payments/:reference/cancel', async (c) => {
+    if (!(await merchant(c))) return c.json({ message: 'Unknown merchant key' }, 401);
+    const reference = c.req.param('reference');
+    await ctx.db.query(`update wallet_sandbox.payments set state = 'cancelled', decided_at = now() where reference = $1 and state = 'pending'`, [reference]);
+    const { rows } = await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [reference]);
     return rows[0] ? c.json(asStatus(rows[0])) : c.json({ message: 'No such payment' }, 404);
   });
 

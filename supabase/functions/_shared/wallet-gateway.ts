@@ -21,7 +21,8 @@ export interface PaymentRequest {
   description?: string;
 }
 
-export type PaymentState = 'pending' | 'approved' | 'declined';
+/** `cancelled` is the merchant's own withdrawal of a request the payer had not answered. */
+export type PaymentState = 'pending' | 'approved' | 'declined' | 'cancelled';
 
 export interface PaymentStatus {
   reference: string;
@@ -38,4 +39,9 @@ export interface WalletGateway {
   requestPayment(request: PaymentRequest): Promise<RequestPaymentResult>;
   /** The gateway's own record of a payment, or null when it knows no payment under that reference. */
   paymentStatus(reference: string): Promise<PaymentStatus | null>;
+  /**
+   * Withdraws a request the payer has not answered yet, so it can no longer be approved. Gives the payment's
+   * state afterwards (`approved` when the payer was quicker), or null when the gateway knows no such payment.
+   */
+  cancelPayment(reference: string): Promise<PaymentState | null>;
 }

@@ -1,5 +1,5 @@
 // The wallet gateway backed by the local wallet sandbox's merchant API (a stand-in for JazzCash and Easypaisa).
-import type { PaymentStatus, RequestPaymentResult, WalletGateway } from './wallet-gateway.ts';
+import type { PaymentState, PaymentStatus, RequestPaymentResult, WalletGateway } from './wallet-gateway.ts';
 
 export interface SandboxGatewayOptions {
   /** The merchant API's base address, e.g. http://127.0.0.1:54321/sandbox/wallet/api. */
@@ -29,6 +29,12 @@ export function sandboxWalletGateway({ baseUrl, merchantKey, fetch: doFetch = fe
       if (response.status === 404) return null;
       if (!response.ok) throw new Error(`wallet sandbox answered ${response.status}`);
       return (await response.json()) as PaymentStatus;
+    },
+    async cancelPayment(reference): Promise<PaymentState | null> {
+      const response = await doFetch(`${base}/payments/${encodeURIComponent(reference)}/cancel`, { method: 'POST', headers });
+      if (response.status === 404) return null;
+      if (!response.ok) throw new Error(`wallet sandbox answered ${response.status}`);
+      return ((await response.json()) as PaymentStatus).state;
     },
   };
 }

@@ -17,6 +17,10 @@ export interface InitiatePaymentDeps {
   gateway: WalletGateway;
 }
 
+/** How long an unanswered payment request of one buyer keeps the listing from others. */
+export const openPaymentHoldMs = 15 * 60 * 1000;
+const busyMessage = 'Someone else is paying for this listing right now. Please try again in a few minutes.';
+
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const answer = (status: number, body: Record<string, unknown>, req: Request) => json(req, body, status);
@@ -64,6 +68,23 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
     }
     if (listing.seller_id === buyerId) return refuse(403, 'You cannot buy your own listing.', req);
 
+    // One open payment per listing: another buyer's recent one holds the listing; the buyer's own earlier
+    // attempt (and a stale one of anybody's) is withdrawn at the gateway first, so it can no longer be approved.
+    const { data: open, error: openError } = await deps.db
+      .from('orders')
+      .select('id, buyer_id, payment_reference, created_at')
+      .eq('listing_id', listing.id)
+      .in('status', ['pending', 'payment_initiated']);
+    if (openError) return refuse(503, 'Payment failed. Please try again.', req);
+    if ((open ?? []).some((o) => o.buyer_id !== buyerId && Date.now() - Date.parse(o.created_at) < openPaymentHoldMs)) {
+      return refuse(409, busyMessage, req);
+    }
+    for (const earlier of open ?? []) {
+      const state = earlier.payment_reference ? await deps.gateway.cancelPayment(earlier.payment_reference) : null;
+      if (state === 'approved') return refuse(409, 'An earlier payment for this listing was approved and is being confirmed.', req);
+      await deps.db.from('orders').update({ status: 'cancelled' }).eq('id', earlier.id).in('status', ['pending', 'payment_initiated']);
+    }
+
     const amount = listing.price_pkr as number;
     const fee = marketplaceFeePkr(amount);
     const orderId = crypto.randomUUID();
@@ -86,6 +107,8 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
       })
       .select('id')
       .single();
+    // Two payments started at the same moment: the database keeps one open payment per listing.
+    if (orderError?.code === '23505') return refuse(409, busyMessage, req);
     if (orderError || !order) return refuse(503, 'Payment failed. Please try again.', req);
 
     const requested = await deps.gateway.requestPayment({

@@ -112,6 +112,29 @@ describe('a marketplace purchase', () => {
     await new Promise<void>((resolve) => waitForPaidOrder(buyer.client, started.orderId, resolve));
   });
 
+  it('holds a listing for the buyer whose payment is open, and withdraws the buyer’s own earlier request on a retry', async () => {
+    const listingId = await listing(emu, seller.id, { price_pkr: 5000 });
+    const first = await startMarketplacePayment(buyer.client, form(listingId));
+    if (!first.ok) throw new Error(`payment did not start: ${first.message}`);
+    const other = await person(emu, 'Zara');
+    expect(await startMarketplacePayment(other.client, form(listingId, { buyerId: other.id }))).toEqual({
+      ok: false, message: 'Someone else is paying for this listing right now. Please try again in a few minutes.',
+    });
+
+    const retry = await startMarketplacePayment(buyer.client, form(listingId, { walletType: 'easypaisa', phone: '03451234567' }));
+    if (!retry.ok) throw new Error(`retry did not start: ${retry.message}`);
+    expect((await orderRow(first.orderId)).status).toBe('cancelled');
+    const { merchantKey } = await loadWalletSandboxSecrets(emu.dataDir);
+    const gateway = sandboxWalletGateway({ baseUrl: `${emu.url}/sandbox/wallet/api`, merchantKey });
+    expect((await gateway.paymentStatus(`order-${first.orderId}`))?.state).toBe('cancelled');
+    // The withdrawn request can no longer be approved; the new one can.
+    await fetch(`${emu.url}/sandbox/wallet/payments/order-${first.orderId}/approve`, { method: 'POST', redirect: 'manual' });
+    expect((await gateway.paymentStatus(`order-${first.orderId}`))?.state).toBe('cancelled');
+    await fetch(`${emu.url}/sandbox/wallet/payments/order-${retry.orderId}/approve`, { method: 'POST', redirect: 'manual' });
+    await expect.poll(async () => (await orderRow(retry.orderId)).status, { timeout: 10_000 }).toBe('paid');
+    expect((await orderRow(first.orderId)).status).toBe('cancelled');
+  });
+
   it('cancels the order when the payer declines, and the listing stays for sale', async () => {
     const listingId = await listing(emu, seller.id, { price_pkr: 9 });
     const started = await startMarketplacePayment(buyer.client, form(listingId));
@@ -120,5 +143,17 @@ describe('a marketplace purchase', () => {
     await fetch(`${emu.url}/sandbox/wallet/payments/order-${started.orderId}/decline`, { method: 'POST', redirect: 'manual' });
     await expect.poll(async () => (await orderRow(started.orderId)).status, { timeout: 10_000 }).toBe('cancelled');
     expect(await listingStatus(listingId)).toBe('active');
+    const next = await person(emu, 'Imran');
+    expect(await startMarketplacePayment(next.client, form(listingId, { buyerId: next.id }))).toMatchObject({ ok: true });
+  });
+
+  it('lets only one of two buyers paying at the same moment go ahead', async () => {
+    const listingId = await listing(emu, seller.id, { price_pkr: 700 });
+    const [a, b] = await Promise.all([person(emu, 'Nadia'), person(emu, 'Usman')]);
+    const answers = await Promise.all([a, b].map((p) => startMarketplacePayment(p.client, form(listingId, { buyerId: p.id }))));
+    expect(answers.filter((x) => x.ok)).toHaveLength(1);
+    expect(answers.filter((x) => !x.ok)).toEqual([
+      { ok: false, message: 'Someone else is paying for this listing right now. Please try again in a few minutes.' },
+    ]);
   });
 });
