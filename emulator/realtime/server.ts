@@ -73,6 +73,7 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
       await Promise.race([Promise.all(closed), new Promise((resolve) => setTimeout(resolve, 250))]);
       for (const ws of wss.clients) ws.terminate();
       await service.feed.idle();
+      await service.stop();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };

@@ -1,4 +1,5 @@
 // The realtime service's shared state: the catalogue, the change feed, the channels by topic, and access checks.
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { Keys } from '../keys.ts';
 import { Catalog } from './catalog.ts';
@@ -7,6 +8,9 @@ import { PresenceTopic } from './presence.ts';
 import type { Channel } from './socket.ts';
 
 export const CHANGES_CHANNEL = 'realtime_changes';
+/** Broadcasts travel between emulator processes on one PostgreSQL server on this channel. */
+const BROADCAST_CHANNEL = 'realtime_broadcast';
+const MAX_NOTICE_BYTES = 7900;
 
 /** Thrown to end a check's transaction without keeping what it wrote. */
 class RolledBack extends Error {}
@@ -18,6 +22,8 @@ export class RealtimeService {
   bypassRoles = new Set<string>();
   private topics = new Map<string, Set<Channel>>();
   private presence = new Map<string, PresenceTopic>();
+  private readonly origin = randomUUID();
+  private stopRelay: (() => Promise<void>) | null = null;
 
   constructor(
     readonly db: Db,
@@ -33,6 +39,50 @@ export class RealtimeService {
     await this.catalog.load();
     const { rows } = await this.db.query<{ rolname: string }>('select rolname from pg_roles where rolbypassrls');
     this.bypassRoles = new Set(rows.map((r) => r.rolname));
+    // The embedded database belongs to one process, so only a server has others to hear from.
+    if (this.db.kind === 'postgres') this.stopRelay = await this.db.listen(BROADCAST_CHANNEL, (text) => this.relayed(text));
+  }
+
+  async stop() {
+    await this.stopRelay?.();
+  }
+
+  /**
+   * Delivers a broadcast to the channels of its topic here, and passes it to the other processes on the same
+   * database. A message too large for a notice reaches this process's subscribers only.
+   */
+  async broadcast(from: Channel, message: Record<string, unknown>) {
+    for (const target of this.channelsLike(from)) {
+      if (target === from && !from.broadcastSelf) continue;
+      target.conn.deliverBroadcast(target, message);
+    }
+    if (!this.stopRelay) return;
+    const raw = Buffer.isBuffer(message.payload) ? message.payload.toString('base64') : null;
+    const notice = JSON.stringify({
+      o: this.origin,
+      p: from.isPrivate,
+      t: from.topic,
+      m: raw === null ? message : { ...message, payload: null },
+      b: raw,
+    });
+    if (Buffer.byteLength(notice) > MAX_NOTICE_BYTES) return;
+    // Local subscribers already have it; a database hiccup costs only the other processes' copy.
+    await this.db.query('select pg_notify($1, $2)', [BROADCAST_CHANNEL, notice]).catch(() => undefined);
+  }
+
+  private relayed(text: string) {
+    let notice: { o?: unknown; p?: unknown; t?: unknown; m?: unknown; b?: unknown };
+    try {
+      notice = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (notice.o === this.origin || typeof notice.t !== 'string' || typeof notice.m !== 'object' || notice.m === null) return;
+    const message = { ...(notice.m as Record<string, unknown>) };
+    if (typeof notice.b === 'string') message.payload = Buffer.from(notice.b, 'base64');
+    for (const target of this.topics.get(this.topicKey({ topic: notice.t, isPrivate: notice.p === true })) ?? []) {
+      target.conn.deliverBroadcast(target, message);
+    }
   }
 
   /**

@@ -330,7 +330,7 @@ export class Connection {
     channel.setReader(auth.reader);
   }
 
-  private broadcast(channel: Channel, frame: Frame) {
+  private async broadcast(channel: Channel, frame: Frame) {
     const message = isObject(frame.payload) ? (frame.payload as Record<string, unknown>) : null;
     if (!message || typeof message.event !== 'string') {
       return this.reply(frame, 'error', { reason: 'a broadcast needs an event name' });
@@ -340,10 +340,7 @@ export class Connection {
         ? this.reply(frame, 'error', { reason: `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.subTopic}` })
         : undefined;
     }
-    for (const target of this.service.channelsLike(channel)) {
-      if (target === channel && !channel.broadcastSelf) continue;
-      target.conn.deliverBroadcast(target, message);
-    }
+    await this.service.broadcast(channel, message);
     if (channel.broadcastAck) this.reply(frame, 'ok', {});
   }
 

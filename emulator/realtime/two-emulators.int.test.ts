@@ -50,4 +50,20 @@ describe.skipIf(!process.env.TEST_DATABASE_ADMIN_URL)('two emulators on one Post
     }
     await Promise.all([viaFirst.removeAllChannels(), viaSecond.removeAllChannels()]);
   });
+
+  it('carries broadcasts, JSON and binary, to subscribers of the other', async () => {
+    const sender = clientFor(first.url, first.anonKey);
+    const receiver = clientFor(second.url, second.anonKey);
+    const heard = new Inbox<{ event: string; payload: unknown }>();
+    const rx = receiver.channel('call-2').on('broadcast', { event: '*' }, heard.push);
+    const tx = sender.channel('call-2');
+    expect((await subscribed(rx)).status).toBe('SUBSCRIBED');
+    expect((await subscribed(tx)).status).toBe('SUBSCRIBED');
+    await tx.send({ type: 'broadcast', event: 'offer', payload: { sdp: 'v=0' } });
+    await tx.send({ type: 'broadcast', event: 'bytes', payload: new Uint8Array([1, 2, 3]).buffer });
+    expect((await heard.waitFor((m) => m.event === 'offer')).payload).toEqual({ sdp: 'v=0' });
+    const bytes = await heard.waitFor((m) => m.event === 'bytes');
+    expect([...new Uint8Array(bytes.payload as ArrayBuffer)]).toEqual([1, 2, 3]);
+    await Promise.all([sender.removeAllChannels(), receiver.removeAllChannels()]);
+  });
 });
