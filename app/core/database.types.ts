@@ -760,6 +760,7 @@ export type Database = {
           avatar_url: string | null
           bio: string | null
           created_at: string
+          deleted_at: string | null
           display_name: string
           id: string
           is_banned: boolean
@@ -774,6 +775,7 @@ export type Database = {
           avatar_url?: string | null
           bio?: string | null
           created_at?: string
+          deleted_at?: string | null
           display_name?: string
           id: string
           is_banned?: boolean
@@ -787,6 +789,7 @@ export type Database = {
           avatar_url?: string | null
           bio?: string | null
           created_at?: string
+          deleted_at?: string | null
           display_name?: string
           id?: string
           is_banned?: boolean
@@ -1218,11 +1221,29 @@ export type Database = {
         }
         Returns: number
       }
+      consults_pet: {
+        Args: {
+          pet: string
+        }
+        Returns: boolean
+      }
       custom_access_token_hook: {
         Args: {
           event: Json
         }
         Returns: Json
+      }
+      delete_account_data: {
+        Args: {
+          target: string
+        }
+        Returns: undefined
+      }
+      has_booked_vet: {
+        Args: {
+          vet: string
+        }
+        Returns: boolean
       }
       increment_listing_views: {
         Args: {
@@ -1268,6 +1289,10 @@ export type Database = {
           user_id: string
         }
         Returns: boolean
+      }
+      my_conversation_ids: {
+        Args: never
+        Returns: string[]
       }
       owns_group: {
         Args: {
