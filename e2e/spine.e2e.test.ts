@@ -176,6 +176,7 @@ describe('admin console', () => {
     await page.waitForURL('**/admin/users');
     await expect.poll(() => page.locator('.th-admin-header h1').textContent()).toBe('Users');
     expect(await page.getByText('Tailhaven Admin').first().isVisible()).toBe(true);
+    await page.waitForTimeout(1000); // the route-change layer fades
     await page.screenshot({ path: await screenshotPath('spine-console-wide') });
 
     // An admin on the ordinary host still gets the ordinary app outside /admin.
@@ -244,6 +245,8 @@ describe('Google sign-in', () => {
     const row = await profileOf(email);
     expect(row).toMatchObject({ user_type: 'owner', requested_role: 'seller' });
 
+    // The first-sign-in window is ten seconds from the account's creation; a sign-in after it is a later one.
+    await new Promise((resolve) => setTimeout(resolve, 10_500));
     const second = await newPage();
     await throughChooser(second, 'Sadia Noor', email);
     await second.waitForURL('**/feed');

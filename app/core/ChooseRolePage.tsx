@@ -38,6 +38,7 @@ export function ChooseRolePage() {
   async function signOut() {
     await backend.auth.signOut();
     useSessionStore.getState().signOut();
+    navigate('/login', { replace: true });
   }
 
   return (

@@ -8,7 +8,7 @@ import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table
 import { routeElements } from '@/core/router/RouteRows.tsx';
 import { adminRoutes } from '@/core/router/routes-admin.ts';
 import { signedInRoutes } from '@/core/router/routes-signed-in.ts';
-import { roleSelectionRoutes, signedOutRoutes } from '@/core/router/routes-signed-out.ts';
+import { roleSelectionRoutes, signedOutRoutes } from '@/core/router/routes-signed-out.tsx';
 import { tabs } from '@/core/router/tabs.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { settings } from '@/core/settings.ts';

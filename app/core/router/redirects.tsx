@@ -1,7 +1,6 @@
-// Route rows that do more than a plain redirect.
+// Route rows that do more than a plain redirect, and the sign-out hand-over to /login.
 import { useEffect, useState } from 'react';
 import { Navigate } from 'react-router-dom';
-import { isNative } from '@/core/platform.ts';
 
 /** Signed in at `/`: nothing for 50 ms, then the feed. */
 export function DelayedFeedRedirect() {
@@ -23,12 +22,9 @@ export function expectSignOutToLogin() {
   signingOutToLogin = true;
 }
 
-/** Signed out on any other path: the sign-in screen inside the shell; in a browser, the public site's start page. */
-export function LeaveSignedOut() {
-  const [toLogin] = useState(() => isNative() || signingOutToLogin);
-  useEffect(() => {
-    signingOutToLogin = false;
-    if (!toLogin) window.location.replace('/landing.html');
-  }, [toLogin]);
-  return toLogin ? <Navigate to="/login" replace /> : null;
+/** True once after `expectSignOutToLogin`: the signed-out table then shows /login instead of leaving the app. */
+export function takeSignOutToLogin(): boolean {
+  const expected = signingOutToLogin;
+  signingOutToLogin = false;
+  return expected;
 }
