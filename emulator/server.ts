@@ -81,6 +81,7 @@ export async function startEmulator(settings: Settings): Promise<Emulator> {
   if (settings.staticDir) app.route('/', staticRoutes(settings.staticDir, keys.anonKey));
   app.onError((error, c) => c.json({ code: 'internal_error', message: error.message || 'Internal error' }, 500));
   const realtime = await attachRealtime(server, ctx);
+  app.route('/realtime/v1', realtime.routes);
 
   if (settings.seed) await seedIfEmpty(db, settings);
   handler = app;

@@ -264,6 +264,11 @@ describe('realtime postgres_changes through the client', () => {
     await b.send({ type: 'broadcast', event: 'offer', payload: { sdp: 'answer' } });
     await toAlice.waitFor((m) => (m.payload as { sdp: string }).sdp === 'answer');
     expect(toBob.items).toHaveLength(1);
+
+    // Over HTTP, without a socket; a foreign key is refused.
+    expect(await client().channel('call-1').httpSend('offer', { sdp: 'over http' })).toEqual({ success: true });
+    await toBob.waitFor((m) => (m.payload as { sdp: string }).sdp === 'over http');
+    await expect(clientFor(emu.url, 'not-a-key').channel('call-1').httpSend('offer', {})).rejects.toThrow(/Invalid API key/);
   });
 
   it('opens private channels to those the policies on realtime.messages let in', async () => {
@@ -303,6 +308,12 @@ describe('realtime postgres_changes through the client', () => {
     await overheard.waitFor(() => true);
     expect(overheard.items).toEqual([expect.objectContaining({ payload: { n: 3 } })]);
     expect(heard.items).toHaveLength(1);
+
+    // Over HTTP the same policies apply: the stranger's message is dropped, the member's delivered.
+    expect(await stranger.channel('call-9', privately).httpSend('ice', { n: 4 })).toEqual({ success: true });
+    expect(await member.channel('call-9', privately).httpSend('ice', { n: 5 })).toEqual({ success: true });
+    expect((await heard.waitFor((x) => x.payload.n === 5)).payload).toEqual({ n: 5 });
+    expect(heard.items.map((x) => x.payload.n)).toEqual([2, 5]);
   });
 
   it('keeps presence: state on joining, joins and leaves afterwards', async () => {

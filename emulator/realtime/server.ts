@@ -2,14 +2,18 @@
 // and the listener that feeds captured changes to its subscribers.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 import type { EmulatorContext } from '../context.ts';
 import type { Vsn } from './protocol.ts';
+import { realtimeRoutes } from './routes.ts';
 import { CHANGES_CHANNEL, RealtimeService } from './service.ts';
 import { Connection } from './socket.ts';
 
 export interface RealtimeHandle {
   service: RealtimeService;
+  /** The HTTP side, mounted at `/realtime/v1`. */
+  routes: Hono;
   close(): Promise<void>;
 }
 
@@ -62,6 +66,7 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
 
   return {
     service,
+    routes: realtimeRoutes(service, ctx.keys),
     async close() {
       server.off('upgrade', onUpgrade);
       clearInterval(sweep);

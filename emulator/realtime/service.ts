@@ -51,8 +51,8 @@ export class RealtimeService {
    * Delivers a broadcast to the channels of its topic here, and passes it to the other processes on the same
    * database. A message too large for a notice reaches this process's subscribers only.
    */
-  async broadcast(from: Channel, message: Record<string, unknown>) {
-    for (const target of this.channelsLike(from)) {
+  async broadcast(to: Pick<Channel, 'topic' | 'isPrivate'>, message: Record<string, unknown>, from?: Channel) {
+    for (const target of this.topics.get(this.topicKey(to)) ?? []) {
       if (target === from && !from.broadcastSelf) continue;
       target.conn.deliverBroadcast(target, message);
     }
@@ -60,8 +60,8 @@ export class RealtimeService {
     const raw = Buffer.isBuffer(message.payload) ? message.payload.toString('base64') : null;
     const notice = JSON.stringify({
       o: this.origin,
-      p: from.isPrivate,
-      t: from.topic,
+      p: to.isPrivate,
+      t: to.topic,
       m: raw === null ? message : { ...message, payload: null },
       b: raw,
     });

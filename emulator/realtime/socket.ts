@@ -340,7 +340,7 @@ export class Connection {
         ? this.reply(frame, 'error', { reason: `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.subTopic}` })
         : undefined;
     }
-    await this.service.broadcast(channel, message);
+    await this.service.broadcast(channel, message, channel);
     if (channel.broadcastAck) this.reply(frame, 'ok', {});
   }
 
