@@ -1,6 +1,7 @@
 // The marketplace through the whole local system: browse and filter, a listing, chat with the seller live in a
 // second browser, buying with JazzCash approved in the wallet sandbox, the order screen, posting with photos and
 // the posting gate, and the two applications.
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -51,9 +52,8 @@ async function addListing(sellerId: string, row: Record<string, unknown>): Promi
   return (data as { id: string }).id;
 }
 
-/** A small PNG made in memory. */
-function png(color: [number, number, number]): Buffer {
-  // 1×1 pixel; enough for the storage path and the preview.
+/** A PNG made in memory: one colour, or noise (which does not compress, like a real photo). */
+function png(color: [number, number, number] | 'noise', width = 1, height = 1): Buffer {
   const chunk = (type: string, body: Buffer) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(body.length);
@@ -62,14 +62,20 @@ function png(color: [number, number, number]): Buffer {
     return Buffer.concat([len, Buffer.from(type), body, crc]);
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = 2;
+  const row = width * 3 + 1;
+  const pixels = color === 'noise' ? randomBytes(row * height) : Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    pixels[y * row] = 0;
+    if (color !== 'noise') for (let x = 0; x < width; x++) pixels.set(color, y * row + 1 + x * 3);
+  }
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, ...color]))),
+    chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -258,6 +264,31 @@ describe('posting', () => {
     const { data } = await service.from('listings').select('title, price_pkr, media_urls').eq('title', 'Salmon treats').single();
     expect(data?.price_pkr).toBe(1500);
     expect((data?.media_urls as string[]).map((u) => u.replace(/^.*\/\d+_/, ''))).toEqual(['treats.png', 'bag.png']);
+    await context.close();
+  });
+
+  it('scales a large photo down before upload and keeps its name', async () => {
+    const big = png('noise', 2400, 1800);
+    expect(big.length).toBeGreaterThan(5 * 1024 * 1024);
+    const { context, page } = await signedIn(seller);
+    await page.goto(`${system.url}/marketplace/create?category=pets`);
+    await page.getByPlaceholder('e.g. Golden Retriever Puppy').fill('Parrot in the sun');
+    await page.getByTestId('listing-photos').setInputFiles([{ name: 'IMG_2041.png', mimeType: 'image/png', buffer: big }]);
+    await page.getByRole('button', { name: 'Publish Listing' }).click();
+    await page.waitForURL(/\/marketplace\/listing\/[0-9a-f-]{36}$/);
+    const { data } = await service.from('listings').select('media_urls').eq('title', 'Parrot in the sun').single();
+    const [url] = data?.media_urls as string[];
+    expect(url).toMatch(/_IMG_2041\.png$/);
+    const stored = await fetch(url);
+    const bytes = (await stored.arrayBuffer()).byteLength;
+    expect(bytes).toBeLessThan(big.length / 2);
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, url);
+    expect(size).toEqual([1600, 1200]);
     await context.close();
   });
 
