@@ -550,6 +550,22 @@ suite('groups', [
     after: (rows) => expect(rows[0].reply_count).toBe(2),
   },
   {
+    name: 'an admin deletes a thread with its replies',
+    as: 'admin',
+    call: async (db, w, u) => {
+      const { rows } = await emu.ctx.db.query<{ id: string }>(
+        `insert into threads (group_id, author_id, title) values ($1, $2, 'Doomed thread') returning id`,
+        [w.publicGroup, u.bilal],
+      );
+      await emu.ctx.db.query(`insert into thread_replies (thread_id, author_id, content) values ($1, $2, 'me too')`, [rows[0].id, u.bilal]);
+      return db.from('threads').delete().eq('id', rows[0].id).select();
+    },
+    expect: 'allowed',
+    state: `select (select count(*) from threads where title = 'Doomed thread')::int as threads,
+                   (select count(*) from thread_replies where content = 'me too')::int as replies`,
+    after: (rows) => expect(rows[0]).toEqual({ threads: 0, replies: 0 }),
+  },
+  {
     name: 'the owner cannot delete their group',
     as: 'bilal',
     call: (db, w) => db.from('groups').delete().eq('id', w.privateGroup).select(),
@@ -1022,3 +1038,16 @@ describe('storage', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
   });
 });
+
+// Last, as it removes the post the cases above rely on.
+suite('admin removals', [
+  {
+    name: 'an admin deletes a post with its comments and likes',
+    as: 'admin',
+    call: (db, w) => db.from('feed_posts').delete().eq('id', w.post).select(),
+    expect: 'allowed',
+    state: `select (select count(*) from feed_posts where id = :post)::int as posts,
+                   (select count(*) from post_comments where post_id = :post)::int as comments`,
+    after: (rows) => expect(rows[0]).toEqual({ posts: 0, comments: 0 }),
+  },
+]);
