@@ -1,6 +1,6 @@
 // The Market tab: the 40 newest active listings, filtered in place by category and title, with the way to the
 // seller and provider applications, the conversation list and listing creation.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonBadge, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonRefresher,
   IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, useIonViewWillEnter, type RefresherEventDetail,
@@ -46,7 +46,13 @@ export function MarketplacePage() {
     if (profile) void countUnreadMessages(backend, profile.id).then(setUnread);
   }, [profile]);
   useEffect(countUnread, [countUnread]);
-  useIonViewWillEnter(countUnread, [countUnread]);
+  // Coming back to the tab (after posting or buying) the grid is read again behind the rows already shown.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    countUnread();
+    if (entered.current) void load();
+    entered.current = true;
+  }, [countUnread, load]);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => void load().finally(() => event.detail.complete());
 

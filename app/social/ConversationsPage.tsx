@@ -1,6 +1,6 @@
 // "Messages": the user's conversations with the other person, the newest message and an unread mark.
-import { useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { formatDistanceToNow } from 'date-fns';
 import { useNavigate } from 'react-router-dom';
@@ -17,18 +17,16 @@ export function ConversationsPage() {
   const [rows, setRows] = useState<ConversationSummary[]>([]);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     if (!profile) return;
-    let live = true;
     void loadConversationSummaries(backend, profile.id).then((list) => {
-      if (!live) return;
       setRows(list);
       setLoading(false);
     });
-    return () => {
-      live = false;
-    };
   }, [profile]);
+  useEffect(load, [load]);
+  // Back from a chat the list is read again, so its unread mark and preview are current.
+  useIonViewWillEnter(load, [load]);
 
   return (
     <IonPage>
