@@ -41,12 +41,13 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     return col;
   };
 
-  const keyColumns = table.primaryKey.length > 0 ? table.primaryKey : table.columns.map((c) => c.name);
-  const where = keyColumns.map((c) =>
-    table.primaryKey.length > 0
-      ? `t.${quoteIdent(c)} = k.${quoteIdent(c)}`
-      : `t.${quoteIdent(c)} is not distinct from k.${quoteIdent(c)}`,
-  );
+  // The key arrives as JSON; populating a row of the table from it gives each key column its own type, so the
+  // comparison can use the primary key's index. A table without a primary key is keyed by its whole row, so a
+  // change there is lost to subscribers when the row changes again before it is read.
+  const keyed = table.primaryKey.length > 0;
+  const where = keyed
+    ? table.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`)
+    : ['to_jsonb(t) = ($1[1])::jsonb'];
   where.push('($1[2] is null or md5(to_jsonb(t)::text) = $1[2])');
 
   for (const cond of conditions) {
@@ -86,7 +87,8 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
     : 'to_jsonb(t)';
   const sql =
-    `select $2, ${record} from ${rel} t, jsonb_populate_record(null::${rel}, ($1[1])::jsonb) k` +
+    `select $2, ${record} from ${rel} t` +
+    (keyed ? `, jsonb_populate_record(null::${rel}, ($1[1])::jsonb) k` : '') +
     ` where ${where.join(' and ')}`;
   return { sql, values, casts };
 }

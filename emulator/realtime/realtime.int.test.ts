@@ -250,6 +250,21 @@ describe('realtime postgres_changes through the client', () => {
     expect(inbox.items).toHaveLength(1);
   });
 
+  it('streams a table without a primary key, keyed by its whole row', async () => {
+    const inbox = new Inbox<Change>();
+    const ch = client(buyerToken).channel('audit').on('postgres_changes', { event: '*', schema: 'public', table: 'audit' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    await emu.ctx.db.query(`insert into public.audit values ('signed in', '{"ip": "127.0.0.1"}')`);
+    // Keyed by its content, the row cannot be found once changed, so the insert is read before the update.
+    await inbox.waitFor((x) => x.eventType === 'INSERT');
+    await emu.ctx.db.query(`update public.audit set body = 'signed out' where body = 'signed in'`);
+    await inbox.waitFor((x) => x.eventType === 'UPDATE');
+    expect(inbox.items.map((x) => [x.eventType, x.new])).toEqual([
+      ['INSERT', { body: 'signed in', meta: { ip: '127.0.0.1' } }],
+      ['UPDATE', { body: 'signed out', meta: { ip: '127.0.0.1' } }],
+    ]);
+  });
+
   it('relays broadcasts between clients, to the sender too when asked, with acknowledgement', async () => {
     const [alice, bob] = [client(buyerToken), client()];
     const [toAlice, toBob] = [new Inbox<{ event: string; payload: unknown }>(), new Inbox<{ event: string; payload: unknown }>()];

@@ -46,7 +46,7 @@ export class Inbox<T> {
 }
 
 /** A small schema with a policy-protected, published table (`orders`), a published table without policies
- * (`notes`), an unpublished one (`drafts`), and policies that open private channels `call-*` to their members. */
+ * (`notes`), one without a primary key (`audit`), an unpublished one (`drafts`), and policies that open private channels `call-*` to their members. */
 export const ordersSchemaSql = `
 create table public.orders (
   id uuid primary key default gen_random_uuid(),
@@ -65,6 +65,10 @@ create table public.notes (id bigint generated always as identity primary key, b
 alter publication supabase_realtime add table public.notes;
 
 create table public.drafts (id int primary key, body text);
+
+create table public.audit (body text, meta json);
+alter table public.audit replica identity full;
+alter publication supabase_realtime add table public.audit;
 
 create table public.call_members (topic text not null, user_id uuid not null, may_send boolean not null default true);
 create policy "members join their calls" on realtime.messages for select to authenticated
