@@ -138,8 +138,10 @@ export async function buildWorld(db: Db) {
 /** A supabase-js client signed in as this user, with a token made by the emulator's own keys. */
 export async function clientAs(emu: TestEmulator, id: string): Promise<SupabaseClient> {
   const token = await emu.ctx.keys.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
-  return createClient(emu.url, emu.anonKey, {
+  const client = createClient(emu.url, emu.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { headers: { Authorization: `Bearer ${token}` } },
   });
+  void client.realtime.setAuth(token);
+  return client;
 }
