@@ -33,9 +33,10 @@ export function CategoryPage() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar style={{ '--background': category?.color ?? 'var(--th-surface)', '--color': '#fff' } as React.CSSProperties}>
+        {/* A slug outside the table keeps the plain toolbar, so that the back button stays visible. */}
+        <IonToolbar style={category ? ({ '--background': category.color, '--color': '#fff' } as React.CSSProperties) : undefined}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/marketplace" style={{ '--color': '#fff' } as React.CSSProperties} />
+            <IonBackButton defaultHref="/marketplace" style={category ? ({ '--color': '#fff' } as React.CSSProperties) : undefined} />
           </IonButtons>
           <IonTitle>
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#fff' }}>
