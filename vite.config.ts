@@ -22,6 +22,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
+    // Every web view the app supports preloads modules itself; the polyfill would only weigh on the first chunk.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 });

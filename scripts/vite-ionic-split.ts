@@ -34,6 +34,34 @@ function importedNames(code: string): ImportedName[] {
   return names;
 }
 
+/**
+ * The back button is a class over an inner element wrapper rather than a one-line factory call; it moves the same
+ * way, so that a first screen without one does not carry it. Left in place if the package's text ever differs.
+ */
+function moveBackButton(code: string, indexId: string, wrappers: Map<string, string>, helpers: Set<string>): string {
+  const inner = /^const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\('ion-back-button', undefined, undefined, (defineCustomElement\$\w+)\);$/m.exec(code);
+  const component = /^class IonBackButton extends React\.Component \{\n[\s\S]*?\n\}$/m.exec(code);
+  const define = inner && new RegExp(String.raw`^import \{ defineCustomElement as ${inner[1].replace('$', '\\$')} \} from '([^']+)';$`, 'm').exec(code);
+  if (!inner || !component || !define) return code;
+  wrappers.set(
+    PREFIX + 'IonBackButton',
+    [
+      `import React from 'react';`,
+      `import { jsx } from 'react/jsx-runtime';`,
+      `import { defineCustomElement as ${inner[1]} } from '${define[1]}';`,
+      `import { createReactComponent, NavContext } from ${JSON.stringify(indexId)};`,
+      inner[0],
+      `export ${component[0]}`,
+      '',
+    ].join('\n'),
+  );
+  helpers.add('createReactComponent');
+  helpers.add('NavContext');
+  return code
+    .replace(inner[0], '')
+    .replace(component[0], `import { IonBackButton } from '${PREFIX}IonBackButton';`);
+}
+
 export function splitIonicReact(): Plugin {
   const wrappers = new Map<string, string>();
   const icons = new Map<string, string>();
@@ -75,7 +103,11 @@ export function splitIonicReact(): Plugin {
         wrappers.set(PREFIX + name, `${lines.join('\n')}\n${block.replace(/^const /, 'export const ')}\n`);
         rest = rest.replace(block, `import { ${name} } from '${PREFIX}${name}';`);
       }
-      if (helpers.size) rest += `\nexport { ${[...helpers].join(', ')} };\n`;
+      rest = moveBackButton(rest, indexId, wrappers, helpers);
+      // Helpers the moved modules import back, unless the package already exports them.
+      const exported = new Set([...code.matchAll(/^export \{([^}]*)\};$/gm)].flatMap((m) => m[1].split(',').map((n) => n.trim())));
+      const missing = [...helpers].filter((h) => !exported.has(h));
+      if (missing.length) rest += `\nexport { ${missing.join(', ')} };\n`;
       // Two factory calls the package leaves unmarked; marked pure, the navigation stack goes when nobody uses it.
       rest = rest
         .replace(/^const IonNavInner = createReactComponent\(/m, 'const IonNavInner = /*@__PURE__*/ createReactComponent(')
