@@ -212,14 +212,21 @@ describe('realtime postgres_changes through the client', () => {
     // Signed out (the public key), then signed in through a token update on the open channel.
     const c = client();
     const inbox = new Inbox<Change>();
-    const ch = c.channel('refresh').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders' }, inbox.push);
+    const ch = c
+      .channel('refresh')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders' }, inbox.push)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, inbox.push);
     expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
     await insertOrder(BUYER, 'before-sign-in');
+    // The note follows the order, so once it is here the order has been read as the public key.
+    await emu.ctx.db.query(`insert into public.notes (body) values ('signed-out')`);
+    await inbox.waitFor((x) => x.new.body === 'signed-out');
     await c.realtime.setAuth(buyerToken);
-    await new Promise((r) => setTimeout(r, 100));
+    // The socket handles frames in order: a join answered after the token update proves it was applied.
+    expect((await subscribed(c.channel('after-refresh'))).status).toBe('SUBSCRIBED');
     await insertOrder(BUYER, 'after-sign-in');
     await inbox.waitFor((x) => x.new.status === 'after-sign-in');
-    expect(inbox.items.map((x) => x.new.status)).toEqual(['after-sign-in']);
+    expect(inbox.items.filter((x) => x.table === 'orders').map((x) => x.new.status)).toEqual(['after-sign-in']);
 
     // A token that runs out while joined: a system error, then the channel closes.
     const short = await emu.ctx.keys.sign({ sub: BUYER, role: 'authenticated' }, 2);
