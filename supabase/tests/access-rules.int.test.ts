@@ -724,6 +724,49 @@ suite('appointments', [
     state: appointmentCount,
   })),
   {
+    name: 'an applicant who is not verified cannot open bookings',
+    as: 'applicant',
+    call: (db) => db.rpc('set_vet_availability', { available: true }),
+    expect: 'refused',
+    state: `select is_available from vet_profiles where user_id = :applicant`,
+  },
+  {
+    name: 'a verified vet stops taking bookings',
+    as: 'vet',
+    call: (db) => db.rpc('set_vet_availability', { available: false }),
+    expect: 'allowed',
+    state: `select is_available from vet_profiles where user_id = :vet`,
+    after: (rows) => expect(rows[0].is_available).toBe(false),
+  },
+  {
+    name: 'booking a vet who is not taking bookings',
+    as: 'ayesha',
+    call: (db, w) => db.from('appointments').insert(booking(w.ids.ayesha, w.ids.vet, null)),
+    expect: 'refused',
+    state: appointmentCount,
+  },
+  {
+    name: 'the vet takes bookings again',
+    as: 'vet',
+    call: (db) => db.rpc('set_vet_availability', { available: true }),
+    expect: 'allowed',
+    state: `select is_available from vet_profiles where user_id = :vet`,
+    after: (rows) => expect(rows[0].is_available).toBe(true),
+  },
+  {
+    name: 'a fee with a fractional part is kept as typed, with the platform fee rounded',
+    as: 'ayesha',
+    call: async (db, _, u) => {
+      await emu.ctx.db.query('update vet_profiles set consultation_fee_pkr = 1500.555 where user_id = $1', [u.vet]);
+      const booked = await db.from('appointments').insert({ ...booking(u.ayesha, u.vet, null), reason: 'Fraction' }).select().single();
+      await emu.ctx.db.query('update vet_profiles set consultation_fee_pkr = 1500 where user_id = $1', [u.vet]);
+      return booked;
+    },
+    expect: 'allowed',
+    state: `select fee_pkr::text as fee, platform_fee_pkr from appointments where reason = 'Fraction'`,
+    after: (rows) => expect(rows).toEqual([{ fee: '1500.555', platform_fee_pkr: 225 }]),
+  },
+  {
     name: 'an unpaid consultation cannot be completed by a participant',
     as: 'ayesha',
     call: (db, w) => db.from('appointments').update({ status: 'completed', completed_at: now() }).eq('id', w.pendingAppointment),
