@@ -1,8 +1,7 @@
 // The postgres_changes fan-out: turns each change notice into events for the bindings it matches, reading the
 // row as each subscriber (role and claims) with the binding's filter, so that row-level security decides.
 import type { Db } from '../db/index.ts';
-import type { Catalog, TableInfo } from './catalog.ts';
-import { key } from './catalog.ts';
+import { key, type Catalog, type TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
 import { buildReadQuery, type ReadQuery } from './read-query.ts';
 
@@ -125,13 +124,6 @@ export class ChangeFeed {
     const set = map.get(k);
     set?.delete(binding);
     if (set?.size === 0) map.delete(k);
-  }
-
-  get size() {
-    let n = 0;
-    for (const s of this.byTable.values()) n += s.size;
-    for (const s of this.bySchema.values()) n += s.size;
-    return n;
   }
 
   /**
