@@ -259,7 +259,8 @@ describe('storage limits and names', () => {
       }
     };
     await walk(emu.dataDir);
-    expect(files.filter((f) => /escape|b\.txt/.test(f))).toEqual([]);
+    // Whole names only: other tests store files named by random ids, which may end in "b.txt".
+    expect(files.filter((f) => /escape|(^|\/)b\.txt$/.test(f))).toEqual([]);
   });
 
   it('keeps the row and the file in step when the file cannot be placed', async () => {
