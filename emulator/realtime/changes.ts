@@ -88,7 +88,7 @@ const BATCHING = {
   postgres: { batch: 20, parallel: 8 },
 } as const;
 
-const batchSql = 'select caller, record from realtime.read_as_callers($1, $2, $3, $4)';
+const batchSql = 'select caller, record from _realtime.read_as_callers($1, $2, $3, $4)';
 
 interface Group {
   role: string;

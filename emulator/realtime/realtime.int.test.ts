@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { asCaller } from '../caller.ts';
 import { clientFor, startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
 import { Inbox, ordersSchemaSql, type Change, subscribed } from './testing.ts';
 
@@ -356,6 +357,19 @@ describe('realtime postgres_changes through the client', () => {
     await a.removeChannel(chA);
     expect(await seenByB.waitFor((e) => e.event === 'leave')).toEqual({ event: 'leave', key: 'vet-1' });
     expect(chB.presenceState()).toEqual({});
+  });
+
+  it("keeps the service's own SQL functions out of callers' reach", async () => {
+    for (const role of ['anon', 'authenticated']) {
+      for (const call of [
+        `select _realtime.read_as_callers(array['service_role'], array['{}'], array['select 1, null::jsonb'], '[[]]')`,
+        'select _realtime.install_capture()',
+      ]) {
+        await expect(
+          asCaller(emu.ctx.db, { role: role as 'anon', claims: { role: role as 'anon', sub: BUYER } }, (tx) => tx.query(call)),
+        ).rejects.toThrow(/permission denied for (schema|function)/);
+      }
+    }
   });
 
   it('speaks the raw protocol: heartbeat, join reply with ids, leave with phx_close, broadcast', async () => {

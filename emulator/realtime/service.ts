@@ -35,7 +35,7 @@ export class RealtimeService {
 
   /** Puts the capture trigger on every published table, then reads the catalogue. */
   async start(): Promise<void> {
-    await this.db.query('select realtime.install_capture()');
+    await this.db.query('select _realtime.install_capture()');
     await this.catalog.load();
     const { rows } = await this.db.query<{ rolname: string }>('select rolname from pg_roles where rolbypassrls');
     this.bypassRoles = new Set(rows.map((r) => r.rolname));

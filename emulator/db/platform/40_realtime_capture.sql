@@ -2,10 +2,17 @@
 -- on the channel `realtime_changes`, so every emulator process listening on the same database sees it.
 -- The notice names the row by its key only (NOTIFY payloads are capped near 8000 bytes); the realtime service
 -- reads the row itself, as each subscriber, after the commit.
-create schema if not exists realtime;
+-- These functions live in a schema of their own that no caller's role may use: read_as_callers switches roles.
+create schema if not exists _realtime;
+revoke all on schema _realtime from public;
+
+-- An earlier layout kept them in the realtime schema, which callers may use.
+drop function if exists realtime.read_as_callers(text[], text[], text[], jsonb);
+drop function if exists realtime.install_capture();
+drop function if exists realtime.capture_change() cascade;
 
 -- Arguments: the primary-key column names. Without any, the whole row serves as the key.
-create or replace function realtime.capture_change() returns trigger
+create or replace function _realtime.capture_change() returns trigger
 language plpgsql
 as $$
 declare
@@ -48,7 +55,7 @@ $$;
 
 -- Puts the capture trigger on every table of the publication `supabase_realtime` and takes it off tables that
 -- left it. Run after the migrations at every start; several processes may run it at once.
-create or replace function realtime.install_capture() returns void
+create or replace function _realtime.install_capture() returns void
 language plpgsql
 as $$
 declare
@@ -56,7 +63,7 @@ declare
   pk text[];
   current_args text[];
 begin
-  perform pg_advisory_xact_lock(hashtext('realtime.install_capture'));
+  perform pg_advisory_xact_lock(hashtext('realtime capture installer'));
   for r in
     select c.oid, n.nspname, c.relname
     from pg_publication_tables pt
@@ -75,12 +82,12 @@ begin
       into current_args
     from pg_trigger t
     where t.tgrelid = r.oid and t.tgname = 'realtime_capture'
-      and t.tgfoid = 'realtime.capture_change'::regproc and t.tgenabled <> 'D';
+      and t.tgfoid = '_realtime.capture_change'::regproc and t.tgenabled <> 'D';
 
     if current_args is null or current_args is distinct from pk then
       execute format(
         'create or replace trigger realtime_capture after insert or update or delete on %I.%I '
-        'for each row execute function realtime.capture_change(%s)',
+        'for each row execute function _realtime.capture_change(%s)',
         r.nspname, r.relname,
         coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), ''));
     end if;
@@ -91,7 +98,7 @@ begin
     from pg_trigger t
     join pg_class c on c.oid = t.tgrelid
     join pg_namespace n on n.oid = c.relnamespace
-    where t.tgname = 'realtime_capture' and t.tgfoid = 'realtime.capture_change'::regproc
+    where t.tgname = 'realtime_capture' and t.tgfoid = '_realtime.capture_change'::regproc
       and not exists (
         select 1 from pg_publication_tables pt
         where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname)
@@ -107,7 +114,7 @@ $$;
 -- are built by the realtime service from catalogue-checked names; no caller text becomes SQL.
 -- Each query is prepared once per connection and run with its arguments as quoted literals: planning the
 -- policy-laden read again for every subscriber would cost most of the time.
-create or replace function realtime.read_as_callers(roles text[], claims text[], queries text[], args jsonb)
+create or replace function _realtime.read_as_callers(roles text[], claims text[], queries text[], args jsonb)
 returns table (caller int, record jsonb)
 language plpgsql
 as $$
@@ -145,6 +152,6 @@ begin
 end
 $$;
 
-revoke all on function realtime.capture_change() from public;
-revoke all on function realtime.install_capture() from public;
-revoke all on function realtime.read_as_callers(text[], text[], text[], jsonb) from public;
+revoke all on function _realtime.capture_change() from public;
+revoke all on function _realtime.install_capture() from public;
+revoke all on function _realtime.read_as_callers(text[], text[], text[], jsonb) from public;
