@@ -1,6 +1,7 @@
 // The embedded database: PGlite persisted in the data folder. PGlite has one connection, so
 // transactions are serialised by PGlite itself.
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import path from 'node:path';
 import type { Db, Queryable, QueryResult } from './index.ts';
 
@@ -20,7 +21,8 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
 }
 
 export async function openPglite(dataDir: string): Promise<Db> {
-  const pg = await PGlite.create(path.join(dataDir, 'pgdata'));
+  // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.
+  const pg = await PGlite.create(path.join(dataDir, 'pgdata'), { extensions: { pg_trgm } });
   const base = wrap(pg);
   return {
     kind: 'pglite',
