@@ -1,8 +1,10 @@
-// Runs a statement in one transaction as the caller and turns database errors into the hosted HTTP answers.
-import { asCaller, type Caller } from '../caller.ts';
+// Runs a statement as the caller through the runner and turns database errors into the hosted HTTP answers.
+import type { Caller } from '../caller.ts';
 import type { Db } from '../db/index.ts';
 import { RestError } from './errors.ts';
-import type { Statement } from './sql.ts';
+import { notOneRow } from './respond.ts';
+import { RUN_SQL } from './runner.ts';
+import { paramsLiteral, type Statement } from './sql.ts';
 
 export interface StatementResult {
   /** The JSON text of the rows (an array), of a bare value, or null. */
@@ -15,14 +17,13 @@ export interface StatementResult {
   inserted: number | null;
 }
 
-/** Checked inside the transaction: a failed check rolls everything back. */
-export type ResultCheck = (result: StatementResult) => void;
-
-/** Carries a result out of a transaction that must be rolled back (`Prefer: tx=rollback`). */
-class Rollback extends Error {
-  constructor(readonly result: StatementResult) {
-    super('rollback');
-  }
+export interface RunOptions {
+  /** Roll back unless exactly one row came back (a singular write). */
+  expectOne?: boolean;
+  /** Roll back when more rows were touched. */
+  maxAffected?: number;
+  /** Run, answer, and roll back (`Prefer: tx=rollback`). */
+  rollback?: boolean;
 }
 
 interface DbError {
@@ -32,33 +33,42 @@ interface DbError {
   hint?: string;
 }
 
+/** Runs one statement as the caller, in one round trip, and reads its one row of results. */
 export async function execute(
   db: Db,
   caller: Pick<Caller, 'role' | 'claims'>,
   statement: Statement,
-  options: { check?: ResultCheck; rollback?: boolean } = {},
+  options: RunOptions = {},
 ): Promise<StatementResult> {
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
   try {
-    return await asCaller(db, caller, async (tx) => {
-      const { rows } = await tx.query<{ body: string | null; n: string; total: string | null; inserted?: string | null }>(
-        statement.sql,
-        statement.params,
-      );
-      const row = rows[0];
-      const result: StatementResult = {
-        body: row?.body ?? null,
-        n: Number(row?.n ?? 0),
-        total: row?.total == null ? null : Number(row.total),
-        inserted: row?.inserted == null ? null : Number(row.inserted),
-      };
-      options.check?.(result);
-      if (options.rollback) throw new Rollback(result);
-      return result;
-    });
+    const { rows } = await db.query<{ body: string | null; n: string; total: string | null; inserted: string | null }>(RUN_SQL, [
+      caller.role,
+      JSON.stringify(caller.claims),
+      sub,
+      statement.sql,
+      paramsLiteral(statement.params),
+      options.expectOne ? 'true' : 'false',
+      options.maxAffected === undefined ? null : String(options.maxAffected),
+      options.rollback ? 'true' : 'false',
+    ]);
+    const row = rows[0];
+    return {
+      body: row?.body ?? null,
+      n: Number(row?.n ?? 0),
+      total: row?.total == null ? null : Number(row.total),
+      inserted: row?.inserted == null ? null : Number(row.inserted),
+    };
   } catch (error) {
-    if (error instanceof Rollback) return error.result;
-    if (error instanceof RestError) throw error;
-    throw fromDatabase(error as DbError, caller.role);
+    const e = error as DbError;
+    if (e.code === 'PR116') throw notOneRow(Number(e.message));
+    if (e.code === 'PR124') {
+      throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${e.message} rows`);
+    }
+    if (e.code === 'PR000') {
+      return { body: e.detail || null, n: Number(e.message), total: e.hint ? Number(e.hint) : null, inserted: null };
+    }
+    throw fromDatabase(e, caller.role);
   }
 }
 

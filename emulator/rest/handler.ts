@@ -2,7 +2,7 @@
 import type { Caller } from '../caller.ts';
 import type { Db } from '../db/index.ts';
 import { RestError } from './errors.ts';
-import { execute, type ResultCheck, type StatementResult } from './execute.ts';
+import { execute, type RunOptions, type StatementResult } from './execute.ts';
 import type { ParsedRequest } from './parse.ts';
 import {
   checkSchema,
@@ -14,7 +14,7 @@ import {
   syntheticRelation,
   type PlannedNode,
 } from './plan.ts';
-import { contentRange, notOneRow, OBJECT_TYPE, readStatus, singleObject, type Answer } from './respond.ts';
+import { contentRange, OBJECT_TYPE, readStatus, singleObject, type Answer } from './respond.ts';
 import type { Relation, SchemaCache } from './schema-cache.ts';
 import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate } from './sql.ts';
 
@@ -70,18 +70,12 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
 }
 
 /** A singular write is rolled back unless exactly one row was touched; so is a strict write over its maximum. */
-function writeCheck(req: ParsedRequest): ResultCheck | undefined {
-  const checks: ResultCheck[] = [];
-  if (req.singular) checks.push((r) => {
-    if (r.n !== 1) throw notOneRow(r.n);
-  });
-  const max = req.prefer.maxAffected;
-  if (req.prefer.strict && max !== undefined) checks.push((r) => {
-    if (r.n > max) {
-      throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${r.n} rows`);
-    }
-  });
-  return checks.length ? (r) => checks.forEach((c) => c(r)) : undefined;
+function runOptions(req: ParsedRequest): RunOptions {
+  return {
+    expectOne: req.singular,
+    maxAffected: req.prefer.strict ? req.prefer.maxAffected : undefined,
+    rollback: req.prefer.txRollback,
+  };
 }
 
 function representation(req: ParsedRequest) {
@@ -116,7 +110,7 @@ async function insert(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
     node,
     options,
   );
-  const result = await execute(ctx.db, ctx.caller, statement, { check: writeCheck(req), rollback: req.prefer.txRollback });
+  const result = await execute(ctx.db, ctx.caller, statement, runOptions(req));
   // An upsert that only updated existing rows answers 200 rather than 201.
   const status = conflict?.action === 'merge' && result.inserted === 0 && result.n > 0 ? 200 : 201;
   const answer = writeAnswer(req, result, status, `*/${req.prefer.count ? result.n : '*'}`);
@@ -146,7 +140,7 @@ async function update(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
     shapeNode(ctx, req, relation),
     { representation: representation(req), stripNulls: req.stripNulls },
   );
-  const result = await execute(ctx.db, ctx.caller, statement, { check: writeCheck(req), rollback: req.prefer.txRollback });
+  const result = await execute(ctx.db, ctx.caller, statement, runOptions(req));
   const total = req.prefer.count ? result.n : '*';
   return writeAnswer(req, result, 200, result.n === 0 ? `*/${total}` : `0-${result.n - 1}/${total}`);
 }
@@ -159,7 +153,7 @@ async function remove(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
     shapeNode(ctx, req, relation),
     { representation: representation(req), stripNulls: req.stripNulls },
   );
-  const result = await execute(ctx.db, ctx.caller, statement, { check: writeCheck(req), rollback: req.prefer.txRollback });
+  const result = await execute(ctx.db, ctx.caller, statement, runOptions(req));
   return writeAnswer(req, result, 200, `*/${req.prefer.count ? result.n : '*'}`);
 }
 
@@ -178,8 +172,7 @@ async function call(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
     throw new RestError(400, '42703', `column ${fn.name}.${planned.filters[0].kind === 'cond' ? planned.filters[0].field.name : 'or'} does not exist`);
   }
   const statement = buildCall(planned, { node, count: counted, stripNulls: req.stripNulls, limit: req.limit, offset: req.offset });
-  const check = req.singular && fn.returnsSet ? writeCheck(req) : undefined;
-  const result = await execute(ctx.db, ctx.caller, statement, { check, rollback: req.prefer.txRollback });
+  const result = await execute(ctx.db, ctx.caller, statement, { ...runOptions(req), expectOne: req.singular && fn.returnsSet });
   if (fn.returnKind === 'void') return { status: 204, body: null };
   if (!fn.returnsSet) {
     const body = node ? (result.n === 0 ? 'null' : singleObject(result.body, 1)) : (result.body ?? 'null');

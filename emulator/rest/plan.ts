@@ -419,6 +419,7 @@ export function syntheticRelation(fn: FunctionInfo): Relation {
   const columns: Column[] = fn.returnColumns.map((c) => ({
     name: c.name,
     sqlType: c.sqlType,
+    baseType: c.sqlType,
     udt: c.udt,
     elementUdt: c.elementUdt,
     enumName: c.enumName,

@@ -6,6 +6,7 @@ import type { Keys } from '../keys.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
 import { parseRequest } from './parse.ts';
+import { installRunner } from './runner.ts';
 import { errorResponse, toResponse } from './respond.ts';
 import { SchemaCacheHolder } from './schema-cache.ts';
 
@@ -87,8 +88,17 @@ export function restRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
   const schema = restSchema(ctx);
   const callers = new CallerCache(ctx.keys);
-  // Load at once, and again whenever a migration asks with NOTIFY pgrst, 'reload schema'.
-  schema.reload().catch(() => undefined);
+  // Install the caller runner and load the schema at once; reload whenever a migration asks with
+  // NOTIFY pgrst, 'reload schema'. A failed start is retried by the next request.
+  let ready: Promise<unknown> | null = null;
+  const prepare = () => {
+    ready ??= installRunner(ctx.db).then(() => schema.reload()).catch((error) => {
+      ready = null;
+      throw error;
+    });
+    return ready;
+  };
+  prepare().catch(() => undefined);
   ctx.db
     .listen('pgrst', (payload) => {
       if (payload === '' || payload === 'reload schema') schema.reload().catch(() => undefined);
@@ -115,6 +125,7 @@ export function restRoutes(ctx: EmulatorContext): Hono {
       const body = hasBody ? parseJson(text) : undefined;
       const path = url.pathname.replace(/^.*?\/rest\/v1\/?/, '');
       const parsed = parseRequest({ method, path, query: url.search.slice(1), headers: request.headers, body });
+      await prepare();
       const answer = await handle({ db: ctx.db, cache: await schema.get(), caller: who.caller }, parsed);
       return toResponse(answer, method === 'HEAD');
     } catch (error) {

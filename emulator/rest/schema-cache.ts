@@ -7,6 +7,8 @@ export interface Column {
   name: string;
   /** The type as SQL spells it (`timestamp with time zone`, `text[]`, `public.mood`). */
   sqlType: string;
+  /** The type without its modifier (`character varying` for `varchar(20)`): what values are cast to. */
+  baseType: string;
   /** The catalogue's type name (`timestamptz`, `_text`, `mood`); arrays start with `_`. */
   udt: string;
   /** The element's type name for arrays. */
@@ -101,6 +103,7 @@ interface RawColumn {
   rel: string;
   name: string;
   sql_type: string;
+  base_type: string;
   udt: string;
   elem_udt: string | null;
   enum_name: string | null;
@@ -127,6 +130,7 @@ select json_build_object(
       'updatable', pg_relation_is_updatable(r.oid, false)) order by r.relname), '[]') from rels r),
   'columns', (select coalesce(json_agg(json_build_object(
       'rel', a.attrelid::text, 'name', a.attname, 'sql_type', format_type(a.atttypid, a.atttypmod),
+      'base_type', format_type(a.atttypid, null),
       'udt', t.typname, 'elem_udt', et.typname,
       'enum_name', case when t.typtype = 'e' and t.nspname = $1 then t.typname end,
       'elem_enum_name', case when et.typtype = 'e' and et.nspname = $1 then et.typname end,
@@ -252,6 +256,7 @@ function buildCache(raw: RawCatalogue): SchemaCache {
     const column: Column = {
       name: c.name,
       sqlType: c.sql_type,
+      baseType: c.base_type,
       udt: c.udt,
       elementUdt: c.elem_udt ?? undefined,
       enumName: c.enum_name ?? undefined,

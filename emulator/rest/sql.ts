@@ -13,9 +13,18 @@ import type {
 } from './plan.ts';
 import { EXPOSED_SCHEMA, type Column, type Relation, type Relationship } from './schema-cache.ts';
 
+/**
+ * One statement and its values. The values travel as ONE text[] parameter, `$1`, each read back with an explicit
+ * cast (`(($1::text[])[3])::bigint`), so that the same text runs as a plain statement or inside the caller runner.
+ */
 export interface Statement {
   sql: string;
-  params: unknown[];
+  params: (string | null)[];
+}
+
+/** The text[] literal that carries a statement's values; nulls stay SQL nulls. */
+export function paramsLiteral(values: readonly (string | null)[]): string {
+  return '{' + values.map((v) => (v === null ? 'NULL' : '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"')).join(',') + '}';
 }
 
 /** Quotes an identifier; the one place names enter SQL. */
@@ -27,7 +36,7 @@ const qualified = (name: string) => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
 
 /** A Postgres array literal whose elements are all quoted, so that no element can change its shape. */
 export function arrayLiteral(items: readonly string[]): string {
-  return '{' + items.map((i) => '"' + i.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"').join(',') + '}';
+  return paramsLiteral(items);
 }
 
 // Casts a caller may ask for in `select=col::type`; one word or one of the multi-word type names.
@@ -60,14 +69,15 @@ interface Scope {
 }
 
 class Builder {
-  readonly params: unknown[] = [];
+  readonly params: (string | null)[] = [];
   private aliasCount = 0;
 
   constructor(private readonly stripNulls: boolean) {}
 
-  param(value: unknown): string {
+  /** A value as an element of `$1`; callers add the cast to the type they compare or store it as. */
+  param(value: string | null): string {
     this.params.push(value);
-    return `$${this.params.length}`;
+    return `(($1::text[])[${this.params.length}])`;
   }
 
   alias(prefix = 't'): string {
@@ -89,6 +99,17 @@ class Builder {
     return expr;
   }
 
+  /** The SQL type of a field's value, for casting the values it is compared with. */
+  fieldType(field: ResolvedField): string {
+    const last = field.json[field.json.length - 1];
+    if (last) {
+      if (last.op === '->>') return 'text';
+      const base = field.target.kind === 'column' ? field.target.column.udt : field.target.fn.returnUdt;
+      return base === 'json' ? 'json' : 'jsonb';
+    }
+    return field.target.kind === 'column' ? field.target.column.baseType : field.target.fn.returnSqlType;
+  }
+
   private jsonStep(expr: string, step: JsonStep): string {
     const key = /^-?\d+$/.test(step.key) ? `${this.param(step.key)}::int` : `${this.param(step.key)}::text`;
     return `(${expr}${step.op}${key})`;
@@ -96,36 +117,40 @@ class Builder {
 
   // ---- filters -------------------------------------------------------------------------------------------------
 
-  condition(expr: string, cond: Condition): string {
-    const sql = this.operation(expr, cond);
+  condition(expr: string, type: string, cond: Condition): string {
+    const sql = this.operation(expr, type, cond);
     return cond.negate ? `not (${sql})` : sql;
   }
 
-  private operation(expr: string, cond: Condition): string {
+  private operation(expr: string, type: string, cond: Condition): string {
     const { op, value } = cond;
+    const textual = op === 'like' || op === 'ilike' || op === 'match' || op === 'imatch';
     const likeValue = (v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
+    // Pattern operators compare text; every other operator compares values of the field's own type.
+    const valueType = textual ? 'text' : type;
+    const subject = textual && type !== 'text' ? `(${expr})::text` : expr;
     if (op === 'in') {
       const list = value as string[];
-      return list.length === 0 ? 'false' : `${expr} = any(${this.param(arrayLiteral(list))})`;
+      return list.length === 0 ? 'false' : `${expr} = any(${this.param(arrayLiteral(list))}::${type}[])`;
     }
     if (cond.modifier === 'any' || cond.modifier === 'all') {
       const list = (value as string[]).map(likeValue);
-      return `${expr} ${comparison[op]} ${cond.modifier}(${this.param(arrayLiteral(list))})`;
+      return `${subject} ${comparison[op]} ${cond.modifier}(${this.param(arrayLiteral(list))}::${valueType}[])`;
     }
     if (op === 'is') {
       const v = value as string;
       return v === 'not_null' ? `${expr} is not null` : `${expr} is ${v}`;
     }
-    if (op === 'isdistinct') return `${expr} is distinct from ${this.param(value)}`;
+    if (op === 'isdistinct') return `${expr} is distinct from ${this.param(value as string)}::${type}`;
     if (op in ftsFunction) {
       const config = cond.modifier ? `${this.param(cond.modifier)}::regconfig, ` : '';
-      return `${expr} @@ ${ftsFunction[op]}(${config}${this.param(value)})`;
+      return `${expr} @@ ${ftsFunction[op]}(${config}${this.param(value as string)}::text)`;
     }
-    return `${expr} ${comparison[op]} ${this.param(likeValue(value as string))}`;
+    return `${subject} ${comparison[op]} ${this.param(likeValue(value as string))}::${valueType}`;
   }
 
   filter(scope: Scope, filter: PlannedFilter): string {
-    if (filter.kind === 'cond') return this.condition(this.field(scope, filter.field), filter.cond);
+    if (filter.kind === 'cond') return this.condition(this.field(scope, filter.field), this.fieldType(filter.field), filter.cond);
     if (filter.kind === 'exists') {
       const child: Scope = { alias: this.alias(), relation: filter.target, castRows: false };
       const where = [this.join(filter.relationship, scope.alias, child.alias), this.filter(child, filter.inner)];
@@ -244,7 +269,7 @@ class Builder {
   envelope(inner: string, total: string | null, extra = ''): string {
     return (
       `select coalesce(json_agg(${this.rowJson('_r')}), '[]'::json)::text as body, count(*)::text as n, ` +
-      `${total ?? 'null::text'} as total${extra} from (${inner}) as _r`
+      `${total ?? 'null::text'} as total${extra || ', null::text as inserted'} from (${inner}) as _r`
     );
   }
 }
@@ -281,7 +306,7 @@ export interface WriteOptions {
 /** The outer select over the written rows (`_src`), shaped by the node's select list. */
 function writeEnvelope(b: Builder, write: string, node: PlannedNode, options: WriteOptions, extra = ''): string {
   if (!options.representation) {
-    return `with _src as (${write}) select null::text as body, count(*)::text as n, null::text as total${extra} from _src`;
+    return `with _src as (${write}) select null::text as body, count(*)::text as n, null::text as total${extra || ', null::text as inserted'} from _src`;
   }
   const scope: Scope = { alias: 't0', relation: node.relation, castRows: true };
   const inner = b.nodeSelect(scope, { ...node, filters: [], order: node.order, limit: undefined, offset: 0 }, [], false, '_src as t0');
@@ -446,14 +471,18 @@ export function buildCall(call: PlannedCall, options: CallOptions): Statement {
   const b = new Builder(options.stripNulls);
   const expr = callExpression(b, call);
   const fn = call.fn;
-  if (fn.returnKind === 'void') return { sql: `select ${expr}, null::text as body, '0' as n, null::text as total`, params: b.params };
+  if (fn.returnKind === 'void') {
+    return { sql: `select null::text as body, '0' as n, null::text as total, null::text as inserted from (select ${expr}) as _call`, params: b.params };
+  }
   if (!options.node) {
-    if (!fn.returnsSet) return { sql: `select to_json(${expr})::text as body, '1' as n, null::text as total`, params: b.params };
+    if (!fn.returnsSet) {
+      return { sql: `select to_json(${expr})::text as body, '1' as n, null::text as total, null::text as inserted`, params: b.params };
+    }
     const total = options.count ? `(select count(*) from _src)::text` : 'null::text';
     return {
       sql:
         `with _src as (select _f.v from ${expr} as _f(v)) select coalesce(json_agg(_r.v), '[]'::json)::text as body, ` +
-        `count(*)::text as n, ${total} as total from (select v from _src${b.paging(options.limit, options.offset)}) as _r`,
+        `count(*)::text as n, ${total} as total, null::text as inserted from (select v from _src${b.paging(options.limit, options.offset)}) as _r`,
       params: b.params,
     };
   }

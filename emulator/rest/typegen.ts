@@ -112,6 +112,7 @@ function relationBlock(w: Writer, cache: SchemaCache, rel: Relation) {
   const computed = [...rel.computed.values()].map((fn) => ({
     name: fn.name,
     sqlType: fn.returnSqlType,
+    baseType: fn.returnSqlType,
     udt: fn.returnUdt,
     elementUdt: fn.returnElementUdt,
     enumName: fn.returnEnumName,

@@ -83,6 +83,21 @@ describe('insert', () => {
   });
 });
 
+describe('rolled back on request', () => {
+  it('answers a write made with tx=rollback and keeps none of it', async () => {
+    const tried = await ayesha.from('tags').insert({ name: 'only-tried' }).select('name').rollback();
+    expect(tried).toMatchObject({ status: 201, data: [{ name: 'only-tried' }], error: null });
+    expect((await fx.anon.from('tags').select('id').eq('name', 'only-tried')).data).toEqual([]);
+  });
+
+  it('refuses a strict update over max-affected and changes nothing', async () => {
+    const over = await ayesha.from('posts').update({ rating: 7 }).in('id', [1, 3]).maxAffected(1);
+    expect(over).toMatchObject({ status: 400, error: { code: 'PGRST124' } });
+    const { data } = await fx.service.from('posts').select('rating').in('id', [1, 3]);
+    expect(data!.map((p) => p.rating)).not.toContain(7);
+  });
+});
+
 describe('upsert', () => {
   it('merges on the primary key or on_conflict, or skips duplicates', async () => {
     const merged = await ayesha.from('tags').upsert({ id: 2, name: 'doggos' }).select();

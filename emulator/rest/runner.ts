@@ -1,0 +1,50 @@
+// The caller runner: one database function that takes the caller's role and claims and runs one REST statement as
+// them, so that a request costs one round trip instead of begin, settings, statement and commit.
+import type { Db } from '../db/index.ts';
+
+// The function runs in the caller's implicit transaction: the settings are local to it, and an exception (a failed
+// check, or a rollback that was asked for) undoes the statement's writes. It is reachable only by the connecting role.
+const runnerSql = `
+create schema if not exists _rest;
+revoke all on schema _rest from public;
+create or replace function _rest.run(
+  p_role text, p_claims text, p_sub text, p_sql text, p_params text[],
+  p_expect_one boolean, p_max_affected bigint, p_rollback boolean
+) returns table (body text, n text, total text, inserted text)
+language plpgsql
+as $fn$
+declare
+  r record;
+begin
+  perform set_config('role', p_role, true), set_config('request.jwt.claims', p_claims, true),
+    set_config('request.jwt.claim.sub', p_sub, true), set_config('request.jwt.claim.role', p_role, true);
+  execute p_sql into r using p_params;
+  body := r.body;
+  n := r.n;
+  total := r.total;
+  inserted := r.inserted;
+  if p_expect_one and n::bigint <> 1 then
+    raise exception using errcode = 'PR116', message = n;
+  end if;
+  if p_max_affected is not null and n::bigint > p_max_affected then
+    raise exception using errcode = 'PR124', message = n;
+  end if;
+  if p_rollback then
+    raise exception using errcode = 'PR000', message = n, detail = coalesce(body, ''), hint = coalesce(total, '');
+  end if;
+  return next;
+end
+$fn$;
+revoke all on function _rest.run(text, text, text, text, text[], boolean, bigint, boolean) from public;
+`;
+
+/** Installs the runner once per database; several emulators on one server take turns under an advisory lock. */
+export async function installRunner(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(7216134501)`);
+    await tx.exec(runnerSql);
+  });
+}
+
+export const RUN_SQL =
+  'select body, n, total, inserted from _rest.run($1, $2, $3, $4, $5::text[], $6::boolean, $7::bigint, $8::boolean)';
