@@ -260,3 +260,18 @@ describe('order, paging and counts', () => {
     expect(none).toMatchObject({ status: 200, data: null, error: null });
   });
 });
+
+describe('schema cache', () => {
+  it('learns a table created at run time after NOTIFY pgrst, and answers 404 before', async () => {
+    await fx.emu.ctx.db.exec(`create table public.late_arrivals (id int primary key); insert into public.late_arrivals values (7);`);
+    const before = await fx.service.from('late_arrivals').select('id');
+    expect(before.error).toMatchObject({ code: 'PGRST205' });
+    await fx.emu.ctx.db.exec(`notify pgrst, 'reload schema'`);
+    let after = await fx.service.from('late_arrivals').select('id');
+    for (let i = 0; i < 50 && after.error; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      after = await fx.service.from('late_arrivals').select('id');
+    }
+    expect(after.data).toEqual([{ id: 7 }]);
+  });
+});
