@@ -1,9 +1,8 @@
 // The app's spine through the whole local system: route tables by session and host, password and Google sign-in,
 // the role chooser, the admin console's door and frame, the password reset, and pictures of the shell.
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { latestMailTo, pathOf, serviceClient, signInOnScreen, userIdOf } from './flows.ts';
 import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
 
 let system: System;
@@ -25,52 +24,14 @@ async function newPage(options: Parameters<Browser['newContext']>[0] = phone): P
   return context.newPage();
 }
 
-/** Signs in on the app's own sign-in screen. */
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
-
-async function adminSignIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
-
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The profile row of an account, read with the service key (not as the person). */
 async function profileOf(email: string) {
-  const service = createClient(system.url, system.serviceRoleKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data: users, error } = await service.auth.admin.listUsers();
-  if (error) throw error;
-  const user = users.users.find((u) => u.email === email);
-  if (!user) return null;
-  const { data } = await service.from('profiles').select('*').eq('id', user.id).single();
+  const id = await userIdOf(system, email);
+  if (!id) return null;
+  const { data } = await serviceClient(system).from('profiles').select('*').eq('id', id).single();
   return data as { user_type: string; requested_role: string | null } | null;
-}
-
-interface Mail {
-  to: string;
-  subject: string;
-  links: string[];
-}
-
-async function latestMailTo(address: string): Promise<Mail> {
-  let found: Mail | undefined;
-  await expect
-    .poll(async () => {
-      const mails = (await (await fetch(`${system.url}/sandbox/mail/messages.json`)).json()) as Mail[];
-      found = mails.find((m) => m.to === address);
-      return Boolean(found);
-    })
-    .toBe(true);
-  return found!;
 }
 
 describe('signed out', () => {
@@ -100,7 +61,7 @@ describe('password sign-in', () => {
   it("shows the backend's message for a wrong password", async () => {
     const page = await newPage();
     await page.goto(`${system.url}/login`);
-    await signIn(page, 'ayesha@tailhaven.pk', 'not-the-password');
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', 'not-the-password');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid login credentials');
     expect(pathOf(page)).toBe('/login');
   });
@@ -108,7 +69,7 @@ describe('password sign-in', () => {
   it('lands on /feed with the tab bar, survives a reload, keeps a stack per tab', async () => {
     const page = await newPage();
     await page.goto(`${system.url}/login`);
-    await signIn(page, 'ayesha@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', system.demoPassword);
     await page.waitForURL('**/feed');
     await tabBar(page).waitFor();
     const labels = await tabBar(page).locator('ion-tab-button').allInnerTexts();
@@ -140,7 +101,7 @@ describe('password sign-in', () => {
   it('sends / to the feed and an unknown path to the feed, replacing the entry', async () => {
     const page = await newPage();
     await page.goto(`${system.url}/login`);
-    await signIn(page, 'bilal@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'bilal@tailhaven.pk', system.demoPassword);
     await page.waitForURL('**/feed');
     await page.goto(`${system.url}/no/such/screen`);
     await page.waitForURL('**/feed');
@@ -153,14 +114,14 @@ describe('admin console', () => {
   it('shows the console door to a signed-in owner on /admin/users, and a non-admin sign-in there signs out', async () => {
     const page = await newPage();
     await page.goto(`${system.url}/login`);
-    await signIn(page, 'ayesha@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', system.demoPassword);
     await page.waitForURL('**/feed');
     await page.goto(`${system.url}/admin/users`);
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     expect(await page.getByText('Admin access only').isVisible()).toBe(true);
     expect(await tabBar(page).count()).toBe(0);
 
-    await adminSignIn(page, 'ayesha@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', system.demoPassword);
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('This account does not have admin access.');
     // Signed out of the app as well.
     await page.goto(`${system.url}/login`);
@@ -170,7 +131,7 @@ describe('admin console', () => {
   it('lets an admin in on /admin/users, and the console sign-out returns to /login', async () => {
     const page = await newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`${system.url}/admin/users`);
-    await adminSignIn(page, 'admin@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
     await page.waitForURL('**/admin');
     await page.getByRole('navigation', { name: 'Console' }).getByRole('button', { name: 'Users' }).click();
     await page.waitForURL('**/admin/users');
@@ -193,7 +154,7 @@ describe('admin console', () => {
     const page = await newPage();
     await page.goto(`${system.adminUrl}/feed`);
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-    await adminSignIn(page, 'admin@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
     await page.waitForURL('**/admin');
     await page.goto(`${system.adminUrl}/feed`);
     await page.waitForURL('**/admin');
@@ -263,7 +224,7 @@ describe('password reset', () => {
     await page.getByLabel('Email').fill(email);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await expect.poll(() => page.getByRole('status').textContent()).toContain(email);
-    const mail = await latestMailTo(email);
+    const mail = await latestMailTo(system, email);
     const link = mail.links.find((l) => l.includes('/verify'))!;
     expect(link).toBeTruthy();
 
@@ -283,7 +244,7 @@ describe('password reset', () => {
 
     const again = await newPage();
     await again.goto(`${system.url}/login`);
-    await signIn(again, email, newPassword);
+    await signInOnScreen(again, email, newPassword);
     await again.waitForURL('**/feed');
   });
 

@@ -1,11 +1,11 @@
 // Registration in two steps: personal details, then the role the person wants; every account starts as a pet owner.
 import { useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { Link, useNavigate } from 'react-router-dom';
-import { GoogleMark } from '@/core/GoogleMark.tsx';
-import { startGoogleSignIn } from '@/core/google-sign-in.ts';
-import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
+import { GoogleButton } from '@/core/GoogleButton.tsx';
+import { roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
+import { RoleCards } from '@/core/RoleCards.tsx';
 import { findCategory } from '@/marketplace/categories.ts';
 import { savePhone, signUp } from './account-queries.ts';
 import { normalisePhone, phoneFieldInput } from './phone.ts';
@@ -35,11 +35,6 @@ export function RegisterPage() {
     const failure = stepOneError(fields);
     if (failure) setError(failure);
     else setStep(2);
-  }
-
-  async function google() {
-    const message = await startGoogleSignIn();
-    if (message) setError(message);
   }
 
   async function createAccount() {
@@ -150,32 +145,11 @@ export function RegisterPage() {
               <button type="submit" className="th-button" disabled={!canContinue(fields)}>
                 Continue →
               </button>
-              <div className="th-divider">or</div>
-              <button type="button" className="th-button th-button--outline" onClick={google}>
-                <GoogleMark /> Continue with Google
-              </button>
+              <GoogleButton onStart={() => setError('')} onError={setError} />
             </form>
           ) : (
             <div className="th-register__roles">
-              <div role="radiogroup" aria-label="Your role" className="th-register__role-list">
-                {RegistrationRoles.map((r) => (
-                  <button
-                    key={r.value}
-                    type="button"
-                    role="radio"
-                    aria-checked={role === r.value}
-                    className="th-role"
-                    onClick={() => setRole(r.value)}
-                  >
-                    <span className="th-role__emoji" aria-hidden="true">{r.emoji}</span>
-                    <span className="th-role__text">
-                      <span className="th-role__label">{r.label}</span>
-                      <span className="th-role__description">{r.description}</span>
-                    </span>
-                    {role === r.value && <IonIcon className="th-role__check" icon={checkmarkCircle} aria-hidden="true" />}
-                  </button>
-                ))}
-              </div>
+              <RoleCards value={role} onChange={setRole} />
               {error && <p className="th-error" role="alert">{error}</p>}
               <button type="button" className="th-button" onClick={createAccount} disabled={submitting}>
                 {submitting ? <IonSpinner name="crescent" aria-label="Creating your account" /> : 'Create Account'}

@@ -1,12 +1,12 @@
 // After a first Google sign-in: the person picks how they will use Tailhaven, then goes on to finish joining.
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { AuthHeader } from '@/core/AuthHeader.tsx';
 import { backend } from '@/core/backend.ts';
 import { recordRequestedRole } from '@/core/profile.ts';
-import { RegistrationRoles, roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
+import { roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
+import { RoleCards } from '@/core/RoleCards.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import './auth-screens.css';
 
@@ -46,25 +46,7 @@ export function ChooseRolePage() {
       <IonContent className="th-auth">
         <div className="th-auth__column">
           <AuthHeader title="Who are you?" subtitle="Choose how you want to use Tailhaven" />
-          <div role="radiogroup" aria-label="Your role" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {RegistrationRoles.map((r) => (
-              <button
-                key={r.value}
-                type="button"
-                role="radio"
-                aria-checked={role === r.value}
-                className="th-role"
-                onClick={() => setRole(r.value)}
-              >
-                <span className="th-role__emoji" aria-hidden="true">{r.emoji}</span>
-                <span className="th-role__text">
-                  <span className="th-role__label">{r.label}</span>
-                  <span className="th-role__description">{r.description}</span>
-                </span>
-                {role === r.value && <IonIcon className="th-role__check" icon={checkmarkCircle} aria-hidden="true" />}
-              </button>
-            ))}
-          </div>
+          <RoleCards value={role} onChange={setRole} />
           {role !== 'owner' && (
             <p className="th-auth__subtitle" style={{ fontSize: 13, textAlign: 'center' }}>
               You start as a pet owner; next you apply, and your {role} account opens once it is verified.

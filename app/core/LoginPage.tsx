@@ -5,8 +5,7 @@ import { Link } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { AuthHeader } from '@/core/AuthHeader.tsx';
 import { PasswordToggle } from '@/core/components/PasswordToggle.tsx';
-import { GoogleMark } from '@/core/GoogleMark.tsx';
-import { startGoogleSignIn } from '@/core/google-sign-in.ts';
+import { GoogleButton } from '@/core/GoogleButton.tsx';
 import './auth-screens.css';
 
 export const NOTICE_KEY = 'tailhaven_notice';
@@ -46,13 +45,6 @@ export function LoginPage() {
     setBusy(false);
     // On success the auth change moves the app to the signed-in table, which sends /login on to the feed.
     if (failure) setError(failure.message);
-  }
-
-  async function google() {
-    setError('');
-    setInfo('');
-    const message = await startGoogleSignIn();
-    if (message) setError(message);
   }
 
   async function forgotPassword() {
@@ -121,10 +113,13 @@ export function LoginPage() {
             <button type="submit" className="th-button" disabled={busy || !email.trim() || !password}>
               {busy ? <IonSpinner name="crescent" /> : 'Sign In'}
             </button>
-            <div className="th-divider">or</div>
-            <button type="button" className="th-button th-button--outline" onClick={google}>
-              <GoogleMark /> Continue with Google
-            </button>
+            <GoogleButton
+              onStart={() => {
+                setError('');
+                setInfo('');
+              }}
+              onError={setError}
+            />
           </form>
           <p className="th-auth__foot">
             New to Tailhaven? <Link className="th-link" to="/register">Create an account</Link>
