@@ -17,8 +17,9 @@ export interface Answer {
 }
 
 export function toResponse(answer: Answer, head: boolean): Response {
-  const headers = new Headers(answer.headers);
-  if (answer.body !== null && !headers.has('content-type')) headers.set('content-type', JSON_TYPE);
+  // A plain header record and a string body let the HTTP adapter take its light path.
+  const headers: Record<string, string> = { ...answer.headers };
+  if (answer.body !== null && !headers['content-type']) headers['content-type'] = JSON_TYPE;
   const body = head || answer.status === 204 ? null : answer.body;
   return new Response(body, { status: answer.status, headers });
 }
