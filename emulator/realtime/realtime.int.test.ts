@@ -417,6 +417,16 @@ describe('realtime postgres_changes through the client', () => {
     a.ws.send(JSON.stringify(['2', '5', 'realtime:room', 'broadcast', { type: 'broadcast', event: 'late', payload: {} }]));
     expect((await a.next((f) => f[1] === '5'))[4]).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
     a.ws.close();
+
+    // A token update that does not verify ends the channel: a system error, then phx_close.
+    b.ws.send(JSON.stringify(['9', '10', 'realtime:room', 'access_token', { access_token: 'not.a.jwt' }]));
+    expect((await b.next((f) => f[3] === 'system'))[4]).toEqual({
+      extension: 'system',
+      status: 'error',
+      message: 'InvalidJWTToken: JWT could not be verified',
+      channel: 'room',
+    });
+    expect(await b.next((f) => f[3] === 'phx_close')).toEqual(['9', '9', 'realtime:room', 'phx_close', {}]);
     b.ws.close();
 
     const stranger = await open('not-a-project-key');
