@@ -16,6 +16,8 @@ export default defineConfig({
       { find: '@', replacement: appDir },
       // The backend client's realtime part loads with the first channel a screen opens (see the module).
       { find: /^@supabase\/realtime-js$/, replacement: path.join(appDir, 'core/realtime-on-demand.ts') },
+      // Its storage part loads with the first file a screen sends or lists (see the module).
+      { find: /^@supabase\/storage-js$/, replacement: path.join(appDir, 'core/storage-on-demand.ts') },
     ],
   },
   build: {
