@@ -354,11 +354,12 @@ export function buildInsert(plan: InsertPlan, node: PlannedNode, options: WriteO
         : `insert into ${target} as t0 (${names}) select ${names} from json_populate_recordset(null::${target}, ${b.param(JSON.stringify(group.rows))}::json)`;
     if (plan.conflict) {
       const on = plan.conflict.columns.map((c) => ident(c.name)).join(', ');
-      const updates = group.columns.filter((c) => !plan.conflict!.columns.includes(c));
-      if (plan.conflict.action === 'ignore' || updates.length === 0) {
-        sql += plan.conflict.action === 'ignore' ? ` on conflict (${on}) do nothing` : ` on conflict (${on}) do update set ${on.split(', ')[0]} = excluded.${on.split(', ')[0]}`;
-      } else {
-        sql += ` on conflict (${on}) do update set ${updates.map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`).join(', ')}`;
+      if (plan.conflict.action === 'ignore') sql += ` on conflict (${on}) do nothing`;
+      else {
+        // With only key columns in the body the update assigns a key to itself, so that the row still comes back.
+        const updates = group.columns.filter((c) => !plan.conflict!.columns.includes(c));
+        const sets = (updates.length > 0 ? updates : plan.conflict.columns).map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`);
+        sql += ` on conflict (${on}) do update set ${sets.join(', ')}`;
       }
     }
     return `${sql} returning ${returning}${inserted}`;
