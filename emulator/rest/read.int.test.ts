@@ -275,3 +275,16 @@ describe('schema cache', () => {
     expect(after.data).toEqual([{ id: 7 }]);
   });
 });
+
+describe('views', () => {
+  it('embed through the foreign keys of the table they show', async () => {
+    const { data, error } = await fx.anon.from('published_posts').select('id,authors(name)').order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 1, authors: { name: 'Ayesha' } },
+      { id: 2, authors: { name: 'Bilal' } },
+    ]);
+    const reverse = await fx.anon.from('authors').select('name,published_posts(id)').eq('id', 1).single();
+    expect(reverse.data).toEqual({ name: 'Ayesha', published_posts: [{ id: 1 }] });
+  });
+});

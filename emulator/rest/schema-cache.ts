@@ -148,6 +148,16 @@ select json_build_object(
                   join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.num))), '[]')
     from pg_index i join rels r on r.oid = i.indrelid
     where i.indisunique and i.indpred is null and i.indexprs is null and i.indisvalid),
+  'view_sources', (select coalesce(json_agg(json_build_object('view', x.view, 'source', x.source, 'columns', x.columns)), '[]')
+    from (select rw.ev_class::text as view, d.refobjid::text as source,
+                 json_agg(distinct a.attname) filter (where a.attname is not null) as columns
+          from pg_rewrite rw
+          join rels v on v.oid = rw.ev_class and v.relkind = 'v'
+          join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = rw.oid
+            and d.refclassid = 'pg_class'::regclass and d.refobjid <> rw.ev_class
+          join pg_class src on src.oid = d.refobjid and src.relkind in ('r', 'p', 'f')
+          left join pg_attribute a on a.attrelid = d.refobjid and a.attnum = d.refobjsubid and d.refobjsubid > 0
+          group by rw.ev_class, d.refobjid) x),
   'fkeys', (select coalesce(json_agg(json_build_object(
       'name', c.conname, 'rel', c.conrelid::text, 'frel', c.confrelid::text,
       'columns', (select json_agg(a.attname order by k.ord) from unnest(c.conkey) with ordinality k(num, ord)
@@ -213,6 +223,7 @@ interface RawCatalogue {
   columns: RawColumn[];
   keys: { rel: string; primary: boolean; columns: string[] }[];
   fkeys: { name: string; rel: string; frel: string; columns: string[]; fcolumns: string[] }[];
+  view_sources: { view: string; source: string; columns: string[] | null }[];
   enums: { name: string; labels: string[] }[];
   composites: { name: string; columns: { name: string; sql_type: string; udt: string; elem_udt: string | null; enum_name: string | null }[] }[];
   functions: RawFunction[];
@@ -278,10 +289,7 @@ function buildCache(raw: RawCatalogue): SchemaCache {
   }
 
   const isUnique = (rel: Relation, cols: string[]) => rel.uniqueKeys.some((u) => covers(u, cols));
-  for (const fk of raw.fkeys) {
-    const src = byOid.get(fk.rel);
-    const dst = byOid.get(fk.frel);
-    if (!src || !dst) continue;
+  const addForeignKey = (src: Relation, dst: Relation, fk: RawCatalogue['fkeys'][number]) => {
     const oneToOne = isUnique(src, fk.columns);
     const self = src === dst;
     src.relationships.push({
@@ -304,6 +312,31 @@ function buildCache(raw: RawCatalogue): SchemaCache {
       isSelfReferencing: self,
       fkOnSource: false,
     });
+  };
+  for (const fk of raw.fkeys) {
+    const src = byOid.get(fk.rel);
+    const dst = byOid.get(fk.frel);
+    if (src && dst) addForeignKey(src, dst, fk);
+  }
+  // A view over one table keeps that table's keys and relationships for the columns it shows under their own names.
+  const sources = new Map<string, { source: string; columns: string[] }[]>();
+  for (const vs of raw.view_sources) sources.set(vs.view, [...(sources.get(vs.view) ?? []), { source: vs.source, columns: vs.columns ?? [] }]);
+  for (const [viewOid, list] of sources) {
+    const view = byOid.get(viewOid);
+    const base = list.length === 1 ? byOid.get(list[0].source) : undefined;
+    if (!view || !base) continue;
+    const shown = (cols: string[]) => cols.every((c) => list[0].columns.includes(c) && view.columnsByName.has(c));
+    view.uniqueKeys = base.uniqueKeys.filter(shown);
+    if (shown(base.primaryKey)) view.primaryKey = base.primaryKey;
+    for (const fk of raw.fkeys) {
+      if (fk.rel === base.oid && shown(fk.columns)) {
+        const dst = byOid.get(fk.frel);
+        if (dst) addForeignKey(view, dst === base ? view : dst, fk);
+      } else if (fk.frel === base.oid && shown(fk.fcolumns)) {
+        const src = byOid.get(fk.rel);
+        if (src) addForeignKey(src, view, fk);
+      }
+    }
   }
   // Many-to-many through a junction whose two foreign keys lie within one of its unique keys.
   for (const junction of relations.values()) {
