@@ -285,12 +285,15 @@ export function chooseRelationship(
       null,
     );
   let candidates: Relationship[];
+  // A function of the row (a computed relationship) is reached by its own name only.
+  const computed = from.relationships.filter((r) => r.computed?.name === name);
+  if (computed.length > 0 && hint === undefined) return computed[0];
   if (target) {
-    candidates = from.relationships.filter((r) => r.foreignTable === target.name);
+    candidates = from.relationships.filter((r) => !r.computed && r.foreignTable === target.name);
     if (hint !== undefined) candidates = candidates.filter((r) => matchesHint(r, hint));
   } else {
     // `alias:fk_column(...)` or `constraint_name(...)`: the name itself identifies the relationship.
-    candidates = from.relationships.filter((r) => r.fkOnSource && !r.junction && matchesHint(r, name));
+    candidates = from.relationships.filter((r) => r.fkOnSource && !r.junction && !r.computed && matchesHint(r, name));
     if (hint !== undefined) candidates = candidates.filter((r) => r.foreignTable === hint || matchesHint(r, hint));
   }
   if (candidates.length === 0) throw notFound();

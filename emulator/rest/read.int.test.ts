@@ -288,3 +288,24 @@ describe('views', () => {
     expect(reverse.data).toEqual({ name: 'Ayesha', published_posts: [{ id: 1 }] });
   });
 });
+
+describe('computed relationships', () => {
+  it('embed the rows a function of the parent row returns, to-many and to-one', async () => {
+    const { data, error } = await fx.anon
+      .from('posts')
+      .select('id,latest:latest_comments(body,by:written_by(name))')
+      .eq('id', 1)
+      .limit(2, { referencedTable: 'latest' })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      id: 1,
+      latest: [
+        { body: 'Still available?', by: { name: 'Bilal' } },
+        { body: 'Thanks!', by: { name: 'Ayesha' } },
+      ],
+    });
+    const inner = await fx.anon.from('posts').select('id,latest_comments!inner(id)').order('id');
+    expect(inner.data!.map((p) => p.id)).toEqual([1]);
+  });
+});

@@ -52,6 +52,8 @@ export interface Relationship {
   /** Whether the foreign key sits on `table` (many-to-one and one-to-one from the referencing side). */
   isSelfReferencing: boolean;
   fkOnSource: boolean;
+  /** A function of the parent's row returning rows of `foreignTable`: embedded by the function's name. */
+  computed?: FunctionInfo;
   junction?: {
     table: string;
     /** Junction columns referencing `table`'s `columns`. */
@@ -381,9 +383,21 @@ function buildCache(raw: RawCatalogue): SchemaCache {
     // A function of one row of a relation is that relation's computed field.
     const required = info.args.filter((a) => !a.hasDefault);
     const first = f.all_types?.[0];
-    if (info.args.length >= 1 && required.length <= 1 && first && !info.returnsSet && info.returnKind === 'scalar') {
-      const rel = byOid.get(first.relid);
-      if (rel && f.arg_modes === null) rel.computed.set(info.name, info);
+    const rel = first && f.arg_modes === null && info.args.length >= 1 && required.length <= 1 ? byOid.get(first.relid) : undefined;
+    if (rel && !info.returnsSet && info.returnKind === 'scalar') rel.computed.set(info.name, info);
+    // A function of one row returning rows of an exposed relation is a relationship named after the function.
+    if (rel && info.returnKind === 'relation') {
+      rel.relationships.push({
+        cardinality: info.returnsSet ? 'one-to-many' : 'many-to-one',
+        table: rel.name,
+        foreignTable: info.returnRelation!,
+        constraint: info.name,
+        columns: [],
+        foreignColumns: [],
+        isSelfReferencing: rel.name === info.returnRelation,
+        fkOnSource: false,
+        computed: info,
+      });
     }
   }
 

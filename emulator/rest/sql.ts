@@ -153,8 +153,8 @@ class Builder {
     if (filter.kind === 'cond') return this.condition(this.field(scope, filter.field), this.fieldType(filter.field), filter.cond);
     if (filter.kind === 'exists') {
       const child: Scope = { alias: this.alias(), relation: filter.target, castRows: false };
-      const where = [this.join(filter.relationship, scope.alias, child.alias), this.filter(child, filter.inner)];
-      return `exists (select 1 from ${qualified(filter.target.name)} as ${child.alias} where ${where.join(' and ')})`;
+      const rel = this.related(filter.relationship, scope, child);
+      return `exists (select 1 from ${rel.from} where ${[...rel.where, this.filter(child, filter.inner)].join(' and ')})`;
     }
     const parts = filter.items.map((item) => `(${this.filter(scope, item)})`);
     const joined = parts.join(filter.op === 'and' ? ' and ' : ' or ');
@@ -166,16 +166,23 @@ class Builder {
     const out = node.filters.map((f) => this.filter(scope, f));
     for (const item of node.items) {
       if (item.kind !== 'embed' || !(item.embed.inner || item.embed.anti)) continue;
-      const test = this.exists(scope.alias, item.embed);
+      const test = this.exists(scope, item.embed);
       out.push(item.embed.anti ? `not ${test}` : test);
     }
     return out;
   }
 
-  private exists(parentAlias: string, embed: PlannedEmbed): string {
+  private exists(parent: Scope, embed: PlannedEmbed): string {
     const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
-    const where = [this.join(embed.relationship, parentAlias, child.alias), ...this.where(child, embed.node)];
-    return `exists (select 1 from ${qualified(child.relation.name)} as ${child.alias} where ${where.join(' and ')})`;
+    const rel = this.related(embed.relationship, parent, child);
+    const where = [...rel.where, ...this.where(child, embed.node)];
+    return `exists (select 1 from ${rel.from}${where.length ? ` where ${where.join(' and ')}` : ''})`;
+  }
+
+  /** Where the related rows come from and how they join the parent row; a computed relationship is a function call. */
+  related(rel: Relationship, parent: Scope, child: Scope): { from: string; where: string[] } {
+    if (rel.computed) return { from: `${qualified(rel.computed.name)}(${this.rowOf(parent)}) as ${child.alias}`, where: [] };
+    return { from: `${qualified(child.relation.name)} as ${child.alias}`, where: [this.join(rel, parent.alias, child.alias)] };
   }
 
   /** The join of a parent row to the related rows; through the junction for many-to-many. */
@@ -214,7 +221,8 @@ class Builder {
 
   private embed(parent: Scope, embed: PlannedEmbed): string {
     const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
-    const inner = this.nodeSelect(child, embed.node, [this.join(embed.relationship, parent.alias, child.alias)], embed.toOne);
+    const rel = this.related(embed.relationship, parent, child);
+    const inner = this.nodeSelect(child, embed.node, rel.where, embed.toOne, rel.from);
     const e = this.alias('e');
     if (embed.toOne) return `(select ${this.rowJson(e)} from (${inner}) as ${e})`;
     return `coalesce((select json_agg(${this.rowJson(e)}) from (${inner}) as ${e}), '[]'::json)`;
@@ -223,11 +231,12 @@ class Builder {
   private spread(parent: Scope, embed: PlannedEmbed): string[] {
     return embed.node.items.flatMap((item) => {
       const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
-      const where = [this.join(embed.relationship, parent.alias, child.alias), ...this.where(child, embed.node)];
+      const rel = this.related(embed.relationship, parent, child);
+      const where = [...rel.where, ...this.where(child, embed.node)];
       const cols = this.items(child, [item]);
       return cols.map((col) => {
         const at = col.lastIndexOf(' as ');
-        return `(select ${col.slice(0, at)} from ${qualified(child.relation.name)} as ${child.alias} where ${where.join(' and ')} limit 1)${col.slice(at)}`;
+        return `(select ${col.slice(0, at)} from ${rel.from}${where.length ? ` where ${where.join(' and ')}` : ''} limit 1)${col.slice(at)}`;
       });
     });
   }
@@ -238,7 +247,8 @@ class Builder {
       let expr: string;
       if (t.via) {
         const child: Scope = { alias: this.alias(), relation: t.via.target, castRows: false };
-        expr = `(select ${this.field(child, t.field)} from ${qualified(t.via.target.name)} as ${child.alias} where ${this.join(t.via.relationship, scope.alias, child.alias)} limit 1)`;
+        const rel = this.related(t.via.relationship, scope, child);
+        expr = `(select ${this.field(child, t.field)} from ${rel.from}${rel.where.length ? ` where ${rel.where.join(' and ')}` : ''} limit 1)`;
       } else expr = this.field(scope, t.field);
       return `${expr} ${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
     });
