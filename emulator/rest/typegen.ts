@@ -170,12 +170,13 @@ function functionVariant(w: Writer, cache: SchemaCache, fn: FunctionInfo, comput
     w.close('}');
   }
   w.line(`Returns: ${returnsType(cache, fn)}`);
-  if (fn.returnKind === 'relation' && fn.returnsSet) {
+  // Rows of a relation: the client types embeds on them; a function of a row is embedded from that row's relation.
+  if (fn.returnKind === 'relation' && (fn.returnsSet || computedOf)) {
     w.open('SetofOptions: {');
-    w.line(`from: "*"`);
+    w.line(`from: ${computedOf ? JSON.stringify(computedOf.name) : '"*"'}`);
     w.line(`to: ${JSON.stringify(fn.returnRelation)}`);
-    w.line('isOneToOne: false');
-    w.line('isSetofReturn: true');
+    w.line(`isOneToOne: ${!fn.returnsSet}`);
+    w.line(`isSetofReturn: ${fn.returnsSet}`);
     w.close('}');
   }
   w.close('}');
@@ -212,7 +213,10 @@ export function generateTypes(cache: SchemaCache): string {
     w.close('}');
   }
   const computedOwner = new Map<string, Relation>();
-  for (const rel of rels) for (const fn of rel.computed.values()) computedOwner.set(fn.oid, rel);
+  for (const rel of rels) {
+    for (const fn of rel.computed.values()) computedOwner.set(fn.oid, rel);
+    for (const r of rel.relationships) if (r.computed) computedOwner.set(r.computed.oid, rel);
+  }
   const fnNames = [...cache.functions.keys()].sort();
   if (fnNames.length === 0) {
     w.line('Functions: {');
