@@ -1,13 +1,13 @@
-// Emulator start-up time on an existing data folder: the second start of the same folder, median of five.
+// Emulator start-up time on an existing data folder: later starts of the same folder (and database), median of five.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { readSettings } from '../emulator/settings.ts';
+import pg from 'pg';
+import { readSettings, type Settings } from '../emulator/settings.ts';
 import { startEmulator } from '../emulator/server.ts';
+import { startPgCluster } from '../scripts/pg-cluster.ts';
 
-export async function run() {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-start-'));
-  const settings = { ...readSettings([], {}), port: 0, dataDir, seed: true };
+async function measure(label: string, settings: Settings) {
   await (await startEmulator(settings)).close();
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -17,6 +17,25 @@ export async function run() {
     await emu.close();
   }
   times.sort((a, b) => a - b);
-  console.log(`start-up on an existing data folder (PGlite): median ${times[2].toFixed(0)} ms, max ${times[4].toFixed(0)} ms`);
+  console.log(`start-up on an existing data folder (${label}): median ${times[2].toFixed(0)} ms, max ${times[4].toFixed(0)} ms`);
+}
+
+export async function run() {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-start-'));
+  const base = { ...readSettings([], {}), port: 0, dataDir, seed: true };
+  await measure('PGlite', base);
+  const cluster = await startPgCluster();
+  if (cluster) {
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    await admin.query('create database bench_start');
+    await admin.end();
+    const url = new URL(cluster.adminUrl);
+    url.pathname = '/bench_start';
+    await measure('PostgreSQL', { ...base, dataDir: await mkdtemp(path.join(os.tmpdir(), 'bench-start-pg-')), databaseUrl: url.toString() });
+    await cluster.stop();
+  } else {
+    console.log('start-up on PostgreSQL: skipped, no PostgreSQL binaries found');
+  }
   await rm(dataDir, { recursive: true, force: true });
 }
