@@ -1,10 +1,11 @@
 // Draws the route table in force for the session state, the host name and the path, with the shell around it.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { Routes, useLocation } from 'react-router-dom';
 import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
 import { RouteChangeOverlay } from '@/core/overlays/RouteChangeOverlay.tsx';
 import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table.ts';
+import { screenFor } from '@/core/router/lazy-screen.tsx';
 import { routeElements } from '@/core/router/RouteRows.tsx';
 import { adminRoutes } from '@/core/router/routes-admin.ts';
 import { signedInRoutes } from '@/core/router/routes-signed-in.ts';
@@ -42,7 +43,7 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
   const hasSession = useSessionStore((s) => s.session !== null);
   const userType = useSessionStore((s) => s.profile?.user_type ?? null);
   const needsRoleSelection = useSessionStore((s) => s.needsRoleSelection);
-  const choice = chooseTable({
+  const input = {
     loading,
     hasSession,
     userType,
@@ -50,7 +51,14 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
     hostname: window.location.hostname,
     adminHost: settings.adminHost,
     pathname,
-  });
+  };
+  const choice = chooseTable(input);
+  // A restored session waits for its profile before anything is drawn; the screen the signed-in table will show
+  // is fetched meanwhile, so that it is not a second wait after the first.
+  const upcoming = loading && hasSession ? chooseTable({ ...input, loading: false }) : null;
+  useEffect(() => {
+    if (upcoming === 'signed-in') void screenFor(signedInRoutes, pathname)?.preload();
+  }, [upcoming, pathname]);
 
   let table: React.ReactNode = null;
   switch (choice) {
