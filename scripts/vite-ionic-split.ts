@@ -62,6 +62,18 @@ function moveBackButton(code: string, indexId: string, wrappers: Map<string, str
     .replace(component[0], `import { IonBackButton } from '${PREFIX}IonBackButton';`);
 }
 
+// `class X extends React.Component {` up to the first line that closes a block at the left margin.
+const COMPONENT_CLASS = /^class (\w+) extends (React\.\w+) \{\n[\s\S]*?\n\}$/gm;
+
+/**
+ * The bundler keeps a class whose base is a property of the React module, since reading that property might do
+ * something. Written as a pure call that gives the class, an unused one (the animation component, which would
+ * bring the whole animation library, or `IonRoute`) goes, and a used one stays exactly as it was.
+ */
+function pureClasses(code: string): string {
+  return code.replace(COMPONENT_CLASS, (block, name: string) => `const ${name} = /*@__PURE__*/ (() => ${block})();`);
+}
+
 export function splitIonicReact(): Plugin {
   const wrappers = new Map<string, string>();
   const icons = new Map<string, string>();
@@ -108,6 +120,7 @@ export function splitIonicReact(): Plugin {
       const exported = new Set([...code.matchAll(/^export \{([^}]*)\};$/gm)].flatMap((m) => m[1].split(',').map((n) => n.trim())));
       const missing = [...helpers].filter((h) => !exported.has(h));
       if (missing.length) rest += `\nexport { ${missing.join(', ')} };\n`;
+      rest = pureClasses(rest);
       // Two factory calls the package leaves unmarked; marked pure, the navigation stack goes when nobody uses it.
       rest = rest
         .replace(/^const IonNavInner = createReactComponent\(/m, 'const IonNavInner = /*@__PURE__*/ createReactComponent(')
