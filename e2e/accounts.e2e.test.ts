@@ -133,8 +133,11 @@ describe('registration with e-mail confirmation', () => {
     await page.waitForURL((url) => url.pathname !== '/auth/v1/verify');
     await page.goto(`${confirming.url}/login`);
     await expect.poll(() => page.getByTestId('login-notice').count()).toBe(0);
-    // The confirmation link itself may already have signed the browser in; either way a sign-in works now.
-    if (pathOf(page) === '/login') {
+    // The confirmation link itself may already have signed the browser in: the app then leaves /login once the
+    // profile is read, and never shows the form. Otherwise the form shows and a sign-in works now.
+    const stillSignedOut = async () => pathOf(page) === '/login' && (await page.getByLabel('Email').count()) > 0;
+    await expect.poll(async () => (await stillSignedOut()) || pathOf(page) !== '/login').toBe(true);
+    if (await stillSignedOut()) {
       await signInOnScreen(page, email, 'pawsome-pass');
     }
     await page.waitForURL((url) => !url.pathname.startsWith('/login'));
