@@ -18,6 +18,8 @@ export default defineConfig({
       { find: /^@supabase\/realtime-js$/, replacement: path.join(appDir, 'core/realtime-on-demand.ts') },
       // Its storage part loads with the first file a screen sends or lists (see the module).
       { find: /^@supabase\/storage-js$/, replacement: path.join(appDir, 'core/storage-on-demand.ts') },
+      // And its server-function part with the first function a screen calls.
+      { find: /^@supabase\/functions-js$/, replacement: path.join(appDir, 'core/functions-on-demand.ts') },
     ],
   },
   build: {
