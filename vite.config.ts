@@ -20,6 +20,8 @@ export default defineConfig({
       { find: /^@supabase\/storage-js$/, replacement: path.join(appDir, 'core/storage-on-demand.ts') },
       // And its server-function part with the first function a screen calls.
       { find: /^@supabase\/functions-js$/, replacement: path.join(appDir, 'core/functions-on-demand.ts') },
+      // The account client's admin part, which needs the service key, with its first call (never, in the app).
+      { find: /^\.\/GoTrueAdminApi$/, replacement: path.join(appDir, 'core/auth-admin-on-demand.ts') },
     ],
   },
   build: {
