@@ -13,7 +13,8 @@ const ICON_CONST = /^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm;
 const FACTORIES = ['createComponent', 'createRoutingComponent', 'createInlineOverlayComponent'];
 // `const IonX = /*@__PURE__*/ factory(…);` up to the first line that closes the call.
 const WRAPPER = new RegExp(String.raw`^const (Ion\w+) = \/\*@__PURE__\*\/ (${FACTORIES.join('|')})\((?:[^\n]*\);|\{\n[\s\S]*?\n\}\);)$`, 'gm');
-const IMPORT_LINE = /^import \{([^}]*)\} from '([^']+)';$/gm;
+// `import { a, b as c } from '…';`, with or without a default name before the braces.
+const IMPORT_LINE = /^import (?:([\w$]+), )?\{([^}]*)\} from '([^']+)';$/gm;
 
 interface ImportedName {
   local: string;
@@ -24,14 +25,47 @@ interface ImportedName {
 function importedNames(code: string): ImportedName[] {
   const names: ImportedName[] = [];
   for (const m of code.matchAll(IMPORT_LINE)) {
-    for (const part of m[1].split(',')) {
+    if (m[1]) names.push({ local: m[1], spec: `default as ${m[1]}`, source: m[3] });
+    for (const part of m[2].split(',')) {
       const spec = part.trim();
       if (!spec) continue;
       const local = spec.split(/\s+as\s+/).pop()!.trim();
-      names.push({ local, spec, source: m[2] });
+      names.push({ local, spec, source: m[3] });
     }
   }
   return names;
+}
+
+const uses = (code: string, name: string) => new RegExp(String.raw`(?<![\w$.])${name.replace(/\$/g, '\\$')}(?![\w$])`).test(code);
+const declaredNames = (code: string) => new Set([...code.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]));
+
+const OVERLAY_FACTORY = 'createInlineOverlayComponent';
+const OVERLAY_START = '\nconst detachProps = ';
+const OVERLAY_END = "\nconst DELEGATE_HOST = 'ion-delegate-host';\n";
+
+/**
+ * The inline overlays' factory (modal, popover, alert, toast, loading, action sheet) comes with its nesting
+ * context, its teardown watch and its removal of event props, used by nothing else; it moves into a module of its
+ * own that the overlay wrappers import, so a first screen without an overlay does not carry it. What it uses from
+ * the rest of the package's module is imported back. Left in place if the package's text ever differs.
+ */
+function moveOverlayFactory(code: string, indexId: string, imports: ImportedName[], wrappers: Map<string, string>, helpers: Set<string>): string {
+  const start = code.indexOf(OVERLAY_START);
+  const end = code.indexOf(OVERLAY_END);
+  if (start < 0 || end < start) return code;
+  const block = code.slice(start + 1, end + OVERLAY_END.length);
+  const rest = code.slice(0, start + 1) + code.slice(end + OVERLAY_END.length);
+  const own = declaredNames(block);
+  if (!own.has(OVERLAY_FACTORY)) return code;
+  // Everything the block declares must be unused outside it, but for the factory calls of the overlay wrappers.
+  const outside = rest.replace(WRAPPER, (wrapper) => (wrapper.includes(`${OVERLAY_FACTORY}(`) ? '' : wrapper));
+  if ([...own].some((name) => uses(outside, name))) return code;
+  const fromIndex = [...declaredNames(rest)].filter((name) => uses(block, name));
+  const lines = imports.filter((i) => uses(block, i.local)).map((i) => `import { ${i.spec} } from '${i.source}';`);
+  if (fromIndex.length) lines.push(`import { ${fromIndex.join(', ')} } from ${JSON.stringify(indexId)};`);
+  fromIndex.forEach((name) => helpers.add(name));
+  wrappers.set(PREFIX + OVERLAY_FACTORY, `${lines.join('\n')}\n${block}\nexport { ${OVERLAY_FACTORY} };\n`);
+  return rest;
 }
 
 /**
@@ -102,13 +136,16 @@ export function splitIonicReact(): Plugin {
       indexId = id;
       const imports = importedNames(code);
       const helpers = new Set<string>();
-      let rest = code;
-      for (const m of code.matchAll(WRAPPER)) {
+      let rest = moveOverlayFactory(code, indexId, imports, wrappers, helpers);
+      const overlayFactoryMoved = rest !== code;
+      for (const m of rest.matchAll(WRAPPER)) {
         const [block, name, factory] = m;
-        const used = imports.filter((i) => new RegExp(String.raw`(?<![\w$])${i.local.replace(/\$/g, '\\$')}(?![\w$])`).test(block));
+        const used = imports.filter((i) => uses(block, i.local));
         const lines = used.map((i) => `import { ${i.spec} } from '${i.source}';`);
-        if (/\bReact\b/.test(block)) lines.push(`import React from 'react';`);
-        if (factory !== 'createComponent') {
+        if (/\bReact\b/.test(block) && !used.some((i) => i.local === 'React')) lines.push(`import React from 'react';`);
+        if (factory === OVERLAY_FACTORY && overlayFactoryMoved) {
+          lines.push(`import { ${factory} } from '${PREFIX}${factory}';`);
+        } else if (factory !== 'createComponent') {
           helpers.add(factory);
           lines.push(`import { ${factory} } from ${JSON.stringify(indexId)};`);
         }
