@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { IONIC_MODE } from './app/core/theme/ionic-mode.ts';
 import { splitIonicReact } from './scripts/vite-ionic-split.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
@@ -10,7 +11,7 @@ const appDir = fileURLToPath(new URL('./app', import.meta.url));
 export default defineConfig({
   root: appDir,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), splitIonicReact()],
+  plugins: [react(), splitIonicReact({ mode: IONIC_MODE })],
   resolve: {
     alias: [
       { find: '@', replacement: appDir },

@@ -14,9 +14,10 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 import '@/core/theme/theme.css';
+import { IONIC_MODE } from '@/core/theme/ionic-mode.ts';
 import { AppRoot } from '@/core/AppRoot.tsx';
 
 // Android included: one look on every platform, fixed before anything is drawn.
-setupIonicReact({ mode: 'ios' });
+setupIonicReact({ mode: IONIC_MODE });
 
 createRoot(document.getElementById('root')!).render(<AppRoot />);

@@ -5,6 +5,9 @@
 // a one-line factory call into a module of its own, re-exported from the original, and tells the bundler that
 // Ionic's component modules have no side effects at import time, so a wrapper and its component are bundled only
 // where they are used. The icon set (`ionicons/icons`, one module of constants) is split the same way.
+//
+// The app draws every Ionic component in one mode (see main.tsx); each component module also carries its styles
+// for the other look as a string, which the plugin empties, since nothing could ever attach them.
 import type { Plugin } from 'vite';
 
 const PREFIX = '\0ionic-react-wrapper:';
@@ -108,7 +111,51 @@ function pureClasses(code: string): string {
   return code.replace(COMPONENT_CLASS, (block, name: string) => `const ${name} = /*@__PURE__*/ (() => ${block})();`);
 }
 
-export function splitIonicReact(): Plugin {
+const STYLE_GETTER = 'static get style(){return{';
+
+/** The end (one past the closing quote) of the string literal opening at `start`, or -1 if it is not a plain one. */
+function stringEnd(code: string, start: number): number {
+  const quote = code[start];
+  if (quote !== '"' && quote !== "'" && quote !== '`') return -1;
+  for (let i = start + 1; i < code.length; i++) {
+    if (code[i] === '\\') i++;
+    else if (quote === '`' && code[i] === '$' && code[i + 1] === '{') return -1;
+    else if (code[i] === quote) return i + 1;
+  }
+  return -1;
+}
+
+/**
+ * Empties the style strings of every look but `mode` in a component module's `static get style(){return{ios:"…",
+ * md:"…"}}`. A getter written any other way is left as it is.
+ */
+export function keepOneModeStyles(code: string, mode: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = code.indexOf(STYLE_GETTER); at >= 0; at = code.indexOf(STYLE_GETTER, at + 1)) {
+    const edits: [number, number][] = [];
+    let i = at + STYLE_GETTER.length;
+    for (;;) {
+      const key = /^([A-Za-z_$][\w$]*):/.exec(code.slice(i, i + 40));
+      if (!key) break;
+      const valueStart = i + key[0].length;
+      const valueEnd = stringEnd(code, valueStart);
+      if (valueEnd < 0) break;
+      if (key[1] !== mode) edits.push([valueStart, valueEnd]);
+      i = valueEnd;
+      if (code[i] === ',') i++;
+      else {
+        // Only a getter read to its closing brace is changed.
+        if (code[i] === '}') for (const [a, b] of edits) (out += code.slice(from, a) + '""'), (from = b);
+        break;
+      }
+    }
+  }
+  return out + code.slice(from);
+}
+
+/** `mode`: the one look the app draws Ionic's components in. */
+export function splitIonicReact({ mode }: { mode: string }): Plugin {
   const wrappers = new Map<string, string>();
   const icons = new Map<string, string>();
   let indexId = '';
@@ -124,6 +171,10 @@ export function splitIonicReact(): Plugin {
       return id.startsWith(PREFIX) ? (wrappers.get(id) ?? null) : null;
     },
     transform(code, id) {
+      if (/node_modules\/@ionic\/core\/components\/[^/]+\.js$/.test(id) && code.includes(STYLE_GETTER)) {
+        const kept = keepOneModeStyles(code, mode);
+        return kept === code ? null : { code: kept, map: null };
+      }
       if (/node_modules\/ionicons\/icons\/index\.mjs$/.test(id)) {
         const lines: string[] = [];
         for (const [, name, value] of code.matchAll(ICON_CONST)) {
