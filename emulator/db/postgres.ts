@@ -19,13 +19,35 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
 
 export async function openPostgres(databaseUrl: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+  // An idle connection the server closes (a restart, or a database dropped by force) is discarded by the pool and
+  // replaced on next use; without a handler its error event would end the process.
+  pool.on('error', () => undefined);
   await pool.query('select 1');
-  const listener = new pg.Client({ connectionString: databaseUrl });
-  await listener.connect();
   const handlers = new Map<string, Set<(payload: string) => void>>();
-  listener.on('notification', (msg) => {
-    for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
-  });
+  let closing = false;
+
+  // One connection holds every LISTEN; when the server drops it, a new one listens again to the same channels.
+  async function connectListener(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    client.on('notification', (msg) => {
+      for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
+    });
+    client.on('error', scheduleReconnect);
+    await client.connect();
+    for (const channel of handlers.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    return client;
+  }
+  let reconnectPending = false;
+  function scheduleReconnect() {
+    if (closing || reconnectPending) return;
+    reconnectPending = true;
+    setTimeout(() => {
+      reconnectPending = false;
+      if (closing) return;
+      connectListener().then((next) => (listener = next), scheduleReconnect);
+    }, 500);
+  }
+  let listener = await connectListener();
   return {
     kind: 'postgres',
     ...wrap(pool),
@@ -56,6 +78,7 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
       };
     },
     async close() {
+      closing = true;
       await listener.end().catch(() => undefined);
       await pool.end();
     },
