@@ -85,6 +85,7 @@ export async function run() {
 const CPU_SLOWDOWN = 4;
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const PAINT_RUNS = 5;
+const PAINT_BUDGET_MS = 1500;
 const FEED_ACCOUNT = 'ayesha@tailhaven.pk';
 
 /**
@@ -124,6 +125,8 @@ async function compressingHop(upstream: string): Promise<{ url: string; close():
 }
 
 interface PaintRun {
+  /** The browser's first paint (the page's own background counts). */
+  fp: number;
   /** The browser's first contentful paint (the loading layer counts). */
   fcp: number;
   /** The first frame with the feed's screen shown: a page of the tab outlet visible and no loading layer. */
@@ -161,6 +164,7 @@ async function coldFeedLoad(page: Page, url: string): Promise<PaintRun> {
   await page.goto(`${url}/feed`, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as { __feedShownAt?: number }).__feedShownAt !== undefined, null, { timeout: 60_000 });
   const times = await page.evaluate(() => ({
+    fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     feed: (window as unknown as { __feedShownAt: number }).__feedShownAt,
   }));
@@ -190,11 +194,14 @@ async function measureFeedPaint(appDir: string) {
       runs.push(await coldFeedLoad(page, hop.url));
       await page.close();
     }
-    const ms = (key: 'fcp' | 'feed') => median(runs.map((r) => r[key])).toFixed(0);
+    const ms = (key: 'fp' | 'fcp' | 'feed') => median(runs.map((r) => r[key]));
     console.log(
       `signed-in /feed under the slow phone (${CPU_SLOWDOWN}× CPU, 1.6 Mbps, ${LINK.latency} ms), median of ${PAINT_RUNS} cold loads: ` +
-        `first contentful paint ${ms('fcp')} ms, feed screen shown ${ms('feed')} ms (each: ${runs.map((r) => r.feed.toFixed(0)).join(', ')})`,
+        `first paint ${ms('fp').toFixed(0)} ms, first contentful paint ${ms('fcp').toFixed(0)} ms, ` +
+        `feed screen shown ${ms('feed').toFixed(0)} ms (each: ${runs.map((r) => r.feed.toFixed(0)).join(', ')})`,
     );
+    const late = ms('feed') - PAINT_BUDGET_MS;
+    console.log(`  paint budget ${PAINT_BUDGET_MS} ms for the feed screen: ${late <= 0 ? 'within' : 'OVER'} by ${Math.abs(late).toFixed(0)} ms`);
     const js = runs[0];
     console.log(`  JavaScript the browser fetched for it: ${js.jsFiles} files, ${(js.jsBytes / 1000).toFixed(1)} kB on the wire`);
   } finally {
