@@ -9,4 +9,9 @@ export interface EmulatorContext {
   keys: Keys;
   /** The address the emulator serves, without a trailing slash. */
   url: string;
+  /**
+   * True in a worker process: the process that started it has already installed what the database needs once
+   * (the REST runner, the change capture, the sandbox tables), so this one only serves.
+   */
+  setUpElsewhere?: boolean;
 }

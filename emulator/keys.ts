@@ -36,12 +36,11 @@ async function writePrivate(file: string, text: string) {
   await chmod(file, 0o600);
 }
 
-/** Loads the keys of dataDir, making them on first start, and records url and keys in keys.json. */
-export async function loadKeys(dataDir: string, url: string): Promise<Keys> {
+/** The signing key of dataDir and the keys it signed, made on first start. */
+export async function ensureSigningKey(dataDir: string): Promise<StoredKey> {
   const keyFile = path.join(dataDir, 'signing-key.json');
-  let stored: StoredKey;
   try {
-    stored = JSON.parse(await readFile(keyFile, 'utf8')) as StoredKey;
+    return JSON.parse(await readFile(keyFile, 'utf8')) as StoredKey;
   } catch {
     const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
     const kid = randomUUID();
@@ -53,13 +52,28 @@ export async function loadKeys(dataDir: string, url: string): Promise<Keys> {
         .setIssuedAt()
         .setExpirationTime(Math.floor(Date.now() / 1000) + TEN_YEARS)
         .sign(privateKey);
-    stored = { kid, privateJwk, publicJwk, anonKey: await issue('anon'), serviceRoleKey: await issue('service_role') };
+    const stored = { kid, privateJwk, publicJwk, anonKey: await issue('anon'), serviceRoleKey: await issue('service_role') };
     await writePrivate(keyFile, JSON.stringify(stored, null, 2));
+    return stored;
   }
+}
+
+/** Records the address and the public and service keys in keys.json, for tools and tests to read. */
+export async function recordKeys(dataDir: string, url: string): Promise<void> {
+  const stored = await ensureSigningKey(dataDir);
   await writePrivate(
     path.join(dataDir, 'keys.json'),
     JSON.stringify({ url, anonKey: stored.anonKey, serviceRoleKey: stored.serviceRoleKey }, null, 2) + '\n',
   );
+}
+
+/**
+ * Loads the keys of dataDir, making them on first start, and records url and keys in keys.json unless `record` is
+ * false (a worker process, whose parent records them once).
+ */
+export async function loadKeys(dataDir: string, url: string, { record = true } = {}): Promise<Keys> {
+  const stored = await ensureSigningKey(dataDir);
+  if (record) await recordKeys(dataDir, url);
   const privateKey = await importJWK(stored.privateJwk, 'ES256');
   const publicKey = await importJWK(stored.publicJwk, 'ES256');
   return {

@@ -11,10 +11,13 @@ import { openDb, type Db } from './db/index.ts';
 import { applyMigrations, bootstrapPlatform } from './db/migrate.ts';
 import { functionsRoutes } from './functions/routes.ts';
 import { cors } from './http/cors.ts';
-import { loadKeys } from './keys.ts';
+import { ensureSigningKey, loadKeys } from './keys.ts';
 import { attachRealtime } from './realtime/server.ts';
+import { installCapture } from './realtime/service.ts';
 import { restRoutes } from './rest/routes.ts';
+import { installRunner } from './rest/runner.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
+import { prepareWalletSandbox } from './sandbox/wallet.ts';
 import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
 import { storageRoutes } from './storage/routes.ts';
@@ -47,15 +50,47 @@ function listen(app: Hono, host: string, port: number): Promise<Server> {
   });
 }
 
-export async function startEmulator(settings: Settings): Promise<Emulator> {
+/**
+ * What worker processes sharing one database need done once, before any of them starts: the platform schemas,
+ * the migrations, the REST runner, the change capture, the sandbox tables and the seed in the database, and the
+ * signing key and sandbox secrets in the data folder.
+ */
+export async function prepareShared(settings: Settings): Promise<void> {
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     await bootstrapPlatform(db);
     await applyMigrations(db, settings.migrationsDir);
-  } catch (error) {
+    await installRunner(db);
+    await installCapture(db);
+    await prepareWalletSandbox(db, settings.dataDir);
+    await ensureSigningKey(settings.dataDir);
+    if (settings.seed) await seedIfEmpty(db, settings);
+  } finally {
     await db.close();
-    throw error;
+  }
+}
+
+export interface StartOptions {
+  /**
+   * The number of this worker among several processes (from 1): prepareShared has run, the parent records
+   * keys.json, and the database connections carry the number in their application name.
+   */
+  worker?: number;
+}
+
+export async function startEmulator(settings: Settings, { worker }: StartOptions = {}): Promise<Emulator> {
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  const applicationName = worker ? `tailhaven-emulator worker ${worker}` : undefined;
+  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, applicationName });
+  if (!worker) {
+    try {
+      await bootstrapPlatform(db);
+      await applyMigrations(db, settings.migrationsDir);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
   }
 
   // The HTTP server listens first so that a port of 0 is resolved before the keys record the address.
@@ -68,8 +103,14 @@ export async function startEmulator(settings: Settings): Promise<Emulator> {
   const { port } = server.address() as AddressInfo;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
-  const keys = await loadKeys(settings.dataDir, url);
-  const ctx: EmulatorContext = { settings: { ...settings, siteUrl: settings.siteUrl ?? url }, db, keys, url };
+  const keys = await loadKeys(settings.dataDir, url, { record: !worker });
+  const ctx: EmulatorContext = {
+    settings: { ...settings, siteUrl: settings.siteUrl ?? url },
+    db,
+    keys,
+    url,
+    setUpElsewhere: Boolean(worker),
+  };
 
   const app = new Hono();
   app.use('*', cors);
@@ -83,7 +124,7 @@ export async function startEmulator(settings: Settings): Promise<Emulator> {
   const realtime = await attachRealtime(server, ctx);
   app.route('/realtime/v1', realtime.routes);
 
-  if (settings.seed) await seedIfEmpty(db, settings);
+  if (settings.seed && !worker) await seedIfEmpty(db, settings);
   handler = app;
 
   return {

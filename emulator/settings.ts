@@ -30,9 +30,21 @@ export interface Settings {
   functionEnv?: Record<string, string>;
   /** How long a server function may take to answer before the host gives up on it (150 s when unset). */
   functionWallClockMs?: number;
+  /**
+   * HTTP worker processes sharing the port, with a PostgreSQL server only (the embedded database belongs to one
+   * process). Each keeps its own auth rate limit, so an address may make up to this many times the limit.
+   */
+  workers: number;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+function count(value: string | undefined, what: string): number {
+  if (value === undefined || value === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a whole number of at least 1, not "${value}"`);
+  return n;
+}
 
 function bool(value: string | undefined, fallback: boolean) {
   if (value === undefined || value === '') return fallback;
@@ -51,6 +63,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
       static: { type: 'string' },
       'no-seed': { type: 'boolean' },
       'site-url': { type: 'string' },
+      workers: { type: 'string' },
     },
     allowPositionals: false,
     strict: true,
@@ -71,5 +84,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     authRateLimitPerMinute: Number(env.AUTH_RATE_LIMIT_PER_MINUTE ?? 60),
     demoPassword: env.DEMO_PASSWORD ?? 'tailhaven-demo',
     walletAutoApproveMs: Number(env.WALLET_AUTO_APPROVE_MS ?? 0),
+    workers: count(values.workers ?? env.EMULATOR_WORKERS, 'the number of workers'),
   };
 }

@@ -23,12 +23,14 @@ export interface OpenOptions {
   /** A PostgreSQL connection string; without it the embedded database in dataDir is used. */
   databaseUrl?: string;
   dataDir: string;
+  /** How this process's PostgreSQL connections name themselves (pg_stat_activity, current_setting). */
+  applicationName?: string;
 }
 
 export async function openDb(options: OpenOptions): Promise<Db> {
   if (options.databaseUrl) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(options.databaseUrl);
+    return openPostgres(options.databaseUrl, options.applicationName);
   }
   const { openPglite } = await import('./pglite.ts');
   return openPglite(options.dataDir);

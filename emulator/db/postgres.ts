@@ -17,8 +17,8 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
-export async function openPostgres(databaseUrl: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+export async function openPostgres(databaseUrl: string, applicationName?: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, application_name: applicationName });
   // An idle connection the server closes (a restart, or a database dropped by force) is discarded by the pool and
   // replaced on next use; without a handler its error event would end the process.
   pool.on('error', () => undefined);
@@ -28,7 +28,7 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
 
   // One connection holds every LISTEN; when the server drops it, a new one listens again to the same channels.
   async function connectListener(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: databaseUrl });
+    const client = new pg.Client({ connectionString: databaseUrl, application_name: applicationName });
     client.on('notification', (msg) => {
       for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
     });

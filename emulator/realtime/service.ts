@@ -15,6 +15,11 @@ const MAX_NOTICE_BYTES = 7900;
 /** Thrown to end a check's transaction without keeping what it wrote. */
 class RolledBack extends Error {}
 
+/** Puts the change-capture trigger on every table of the realtime publication. */
+export async function installCapture(db: Db): Promise<void> {
+  await db.query('select _realtime.install_capture()');
+}
+
 export class RealtimeService {
   readonly catalog: Catalog;
   readonly feed: ChangeFeed;
@@ -33,9 +38,9 @@ export class RealtimeService {
     this.feed = new ChangeFeed(db, this.catalog);
   }
 
-  /** Puts the capture trigger on every published table, then reads the catalogue. */
-  async start(): Promise<void> {
-    await this.db.query('select _realtime.install_capture()');
+  /** Puts the capture trigger on every published table (unless another process did), then reads the catalogue. */
+  async start({ capture = true } = {}): Promise<void> {
+    if (capture) await installCapture(this.db);
     await this.catalog.load();
     const { rows } = await this.db.query<{ rolname: string }>('select rolname from pg_roles where rolbypassrls');
     this.bypassRoles = new Set(rows.map((r) => r.rolname));

@@ -92,7 +92,8 @@ export function restRoutes(ctx: EmulatorContext): Hono {
   // NOTIFY pgrst, 'reload schema'. A failed start is retried by the next request.
   let ready: Promise<unknown> | null = null;
   const prepare = () => {
-    ready ??= installRunner(ctx.db).then(() => schema.reload()).catch((error) => {
+    const runner = ctx.setUpElsewhere ? Promise.resolve() : installRunner(ctx.db);
+    ready ??= runner.then(() => schema.reload()).catch((error) => {
       ready = null;
       throw error;
     });

@@ -7,6 +7,7 @@ import { chmod, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { EmulatorContext } from '../context.ts';
+import type { Queryable } from '../db/index.ts';
 import { signNotification } from '../../supabase/functions/_shared/wallet-signature.ts';
 import { isWalletId, walletNames, type PaymentState, type PaymentStatus } from '../../supabase/functions/_shared/wallet-gateway.ts';
 
@@ -31,6 +32,12 @@ export async function loadWalletSandboxSecrets(dataDir: string): Promise<WalletS
     await chmod(file, 0o600);
     return secrets;
   }
+}
+
+/** Makes the sandbox's table and its secrets, before several processes share them. */
+export async function prepareWalletSandbox(db: Queryable, dataDir: string): Promise<void> {
+  await db.exec(tableSql);
+  await loadWalletSandboxSecrets(dataDir);
 }
 
 /** The settings the server functions need to reach this sandbox, as the function host passes them in. */
@@ -91,10 +98,12 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
   const app = new Hono();
   let ready: Promise<WalletSandboxSecrets> | null = null;
   const init = () =>
-    (ready ??= ctx.db.exec(tableSql).then(() => loadWalletSandboxSecrets(ctx.settings.dataDir)).catch((error) => {
-      ready = null;
-      throw error;
-    }));
+    (ready ??= (ctx.setUpElsewhere ? Promise.resolve() : ctx.db.exec(tableSql))
+      .then(() => loadWalletSandboxSecrets(ctx.settings.dataDir))
+      .catch((error) => {
+        ready = null;
+        throw error;
+      }));
 
   async function notify(row: PaymentRow) {
     const { notificationSecret } = await init();
