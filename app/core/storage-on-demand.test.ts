@@ -84,9 +84,18 @@ describe('on-demand storage client', () => {
     expect(log.filter((l) => l.startsWith('download'))).toEqual(['download a.pdf', 'download b.pdf']);
   });
 
-  it('says so when an immediate answer is asked for before the client has loaded', () => {
+  it('makes public addresses before the client has loaded, as the client makes them, without loading it', async () => {
     const bucket = make().from('avatars');
-    expect(() => bucket.getPublicUrl('a.jpg')).toThrow(/getPublicUrl answers at once/);
+    expect(bucket.getPublicUrl('/u1/my cat.jpg').data.publicUrl).toBe('http://x/storage/v1/object/public/avatars/u1/my%20cat.jpg');
+    expect(bucket.getPublicUrl('u1/a.jpg', { download: 'cat.jpg' }).data.publicUrl).toBe(
+      'http://x/storage/v1/object/public/avatars/u1/a.jpg?download=cat.jpg',
+    );
+    expect(bucket.getPublicUrl('u1/a.jpg', { download: true }).data.publicUrl).toBe(
+      'http://x/storage/v1/object/public/avatars/u1/a.jpg?download=',
+    );
+    // Resized images are the real client's business; asking before it has loaded says so.
+    expect(() => bucket.getPublicUrl('a.jpg', { transform: { width: 100 } })).toThrow(/has not loaded yet/);
+    expect(() => (bucket as unknown as { toBase64(s: string): string }).toBase64('x')).toThrow(/answers at once/);
   });
 });
 

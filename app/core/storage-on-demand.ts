@@ -5,8 +5,8 @@
 // The app's build points the backend client's `@supabase/storage-js` here. Until the real client has loaded,
 // `from(bucket)` gives a stand-in bucket whose requests wait for it; `throwOnError()` and `setHeader()` are
 // recorded and replayed. Afterwards every call goes straight to the real client. What can only be answered at
-// once (`getPublicUrl`, `toBase64`, `vectors`, `analytics`, the plain fields) is answered by the real client,
-// which by then has always loaded in the app: an address is only asked for after its file has been sent.
+// once is answered by the real client (`toBase64`, `vectors`, `analytics`, the plain fields), except public addresses,
+// which are made here as the client makes them, so `getPublicUrl` works before the client has loaded.
 import type { StorageClient as RealClientClass } from '@supabase/storage-js';
 
 type RealModule = typeof import('@supabase/storage-js');
@@ -36,6 +36,8 @@ interface StandIn {
   what: string;
   /** The client's `from(bucket)` before the real client has loaded. */
   from?: (bucketId: string) => object;
+  /** Calls answered at once without the real client. */
+  instant?: Record<string, (...args: never[]) => unknown>;
 }
 
 /**
@@ -63,6 +65,7 @@ function standIn(s: StandIn): object {
           };
         }
         if (prop === 'from' && s.from) return s.from;
+        if (s.instant && prop in s.instant) return s.instant[prop];
         if (prop === 'download' && !s.from) return (...args: unknown[]) => waitingDownload(s.ready(), args);
         throw new Error(`${s.what}.${prop} answers at once and the storage client has not loaded yet`);
       },
@@ -92,8 +95,30 @@ function waitingDownload(ready: Promise<Target>, args: unknown[]) {
   };
 }
 
+interface PublicUrlOptions {
+  download?: string | boolean;
+  transform?: Record<string, unknown>;
+  cacheNonce?: string | number;
+}
+
+/**
+ * A public address, made as the storage client makes it (no request is sent), so a screen may ask for one before
+ * the client has loaded. Transformed images need the real client.
+ */
+export function publicUrlOf(storageUrl: string, bucketId: string, path: string, options?: PublicUrlOptions) {
+  if (options?.transform && Object.keys(options.transform).length > 0) {
+    throw new Error('getPublicUrl with a transform answers at once and the storage client has not loaded yet');
+  }
+  const query = new URLSearchParams();
+  if (options?.download) query.set('download', options.download === true ? '' : options.download);
+  if (options?.cacheNonce != null) query.set('cacheNonce', String(options.cacheNonce));
+  const queryString = query.toString();
+  const publicUrl = encodeURI(`${storageUrl}/object/public/${bucketId}/${path.replace(/^\/+/, '')}`);
+  return { data: { publicUrl: publicUrl + (queryString ? `?${queryString}` : '') } };
+}
+
 /** A bucket of a client still loading: asking for one starts the load, as a request on it follows. */
-function bucketStandIn(loadClient: () => Promise<Target>, bucketId: string): object {
+function bucketStandIn(loadClient: () => Promise<Target>, bucketId: string, storageUrl: string): object {
   let real: Target | null = null;
   const recorded: Call[] = [];
   const ready = loadClient().then((client) => {
@@ -102,7 +127,14 @@ function bucketStandIn(loadClient: () => Promise<Target>, bucketId: string): obj
     real = bucket;
     return bucket;
   });
-  return standIn({ real: () => real, ready: () => ready, requests: BUCKET_REQUESTS, recorded, what: `storage.from('${bucketId}')` });
+  return standIn({
+    real: () => real,
+    ready: () => ready,
+    requests: BUCKET_REQUESTS,
+    recorded,
+    what: `storage.from('${bucketId}')`,
+    instant: { getPublicUrl: (path: string, options?: PublicUrlOptions) => publicUrlOf(storageUrl, bucketId, path, options) },
+  });
 }
 
 export class StorageClient {
@@ -123,7 +155,7 @@ export class StorageClient {
       requests: CLIENT_REQUESTS,
       recorded,
       what: 'storage',
-      from: (bucketId) => bucketStandIn(load, bucketId),
+      from: (bucketId) => bucketStandIn(load, bucketId, String(args[0])),
     }) as StorageClient;
   }
 }
