@@ -60,26 +60,3 @@ end
 $$;
 revoke execute on function public.delete_account_data(uuid) from public, anon, authenticated;
 grant execute on function public.delete_account_data(uuid) to service_role;
-
--- The console's people figures leave deleted accounts out.
-create or replace view public.admin_stats as
-select
-  (select count(*) from public.profiles where deleted_at is null) as total_users,
-  (select count(*) from public.profiles where deleted_at is null and created_at >= now() - interval '7 days') as new_users_7d,
-  (select count(*) from public.listings where status = 'active') as active_listings,
-  (select count(*) from public.listings where created_at >= now() - interval '7 days') as new_listings_7d,
-  (select count(*) from public.appointments) as total_appointments,
-  (select count(*) from public.appointments where status = 'completed') as completed_appointments,
-  (select coalesce(round(sum(fee_pkr)), 0)::bigint from public.appointments where status = 'completed')
-    as total_revenue_pkr,
-  (select coalesce(sum(platform_fee_pkr), 0)::bigint from public.appointments where status = 'completed')
-    as platform_revenue_pkr,
-  (select count(*) from public.reports where status = 'pending') as pending_reports,
-  (select count(*) from public.vet_profiles
-    where verified_at is null and coalesce(btrim(rejection_reason), '') = '') as pending_vet_verifications,
-  (select count(*) from public.feed_posts) as total_posts,
-  (select count(*) from public.groups) as total_groups,
-  (select count(*) from public.profiles where deleted_at is null and user_type = 'owner') as total_owners,
-  (select count(*) from public.profiles where deleted_at is null and user_type = 'seller') as total_sellers,
-  (select count(*) from public.profiles where deleted_at is null and user_type = 'vet') as total_vets
-where public.is_admin() or auth.role() = 'service_role';
