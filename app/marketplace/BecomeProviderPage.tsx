@@ -1,13 +1,13 @@
 // The service-provider application: its state, and the form with offerings, specializations and portfolio.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, callOutline, locationOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { ApplicationFrame, ApprovedFace, LoadingFace, Perks, PhotoStrip, UnderReviewFace } from '@/marketplace/ApplicationParts.tsx';
-import { loadApplication, submitApplication } from '@/marketplace/application-queries.ts';
-import { applicationState, type ApplicationState } from '@/marketplace/applications.ts';
+import { submitApplication } from '@/marketplace/application-queries.ts';
+import { useOwnApplication } from '@/marketplace/use-own-application.ts';
 import { findCategory } from '@/marketplace/categories.ts';
 import { parseWholeRupees } from '@/marketplace/money.ts';
 import {
@@ -33,9 +33,6 @@ interface ProviderRow {
 export function BecomeProviderPage() {
   const navigate = useNavigate();
   const profile = useSessionStore((s) => s.profile);
-  const [state, setState] = useState<ApplicationState>('none');
-  const [reason, setReason] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [offering, setOffering] = useState<ServiceOffering>('services');
   const [bio, setBio] = useState('');
@@ -46,28 +43,15 @@ export function BecomeProviderPage() {
   const [city, setCity] = useState('');
   const [rate, setRate] = useState('');
 
-  useEffect(() => {
-    if (!profile) return;
-    let live = true;
-    void loadApplication<ProviderRow>(backend, 'provider_profiles', profile.id).then((row) => {
-      if (!live) return;
-      if (row) {
-        setState(applicationState(row));
-        setReason(row.rejection_reason);
-        setOffering(isServiceOffering(row.service_category) ? row.service_category : 'services');
-        setBio(row.bio ?? '');
-        setSpecializations(row.specializations ?? []);
-        setPortfolio(row.portfolio_urls ?? []);
-        setContact(row.contact_number ?? '');
-        setCity(row.city ?? '');
-        setRate(row.base_rate_pkr === null ? '' : String(row.base_rate_pkr));
-      }
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [profile]);
+  const { state, setState, reason, loading } = useOwnApplication<ProviderRow>('provider_profiles', profile, (row) => {
+    setOffering(isServiceOffering(row.service_category) ? row.service_category : 'services');
+    setBio(row.bio ?? '');
+    setSpecializations(row.specializations ?? []);
+    setPortfolio(row.portfolio_urls ?? []);
+    setContact(row.contact_number ?? '');
+    setCity(row.city ?? '');
+    setRate(row.base_rate_pkr === null ? '' : String(row.base_rate_pkr));
+  });
 
   if (!profile || loading) return <LoadingFace />;
   if (state === 'approved') {

@@ -1,13 +1,13 @@
 // The seller application: its state, and the form to apply or reapply after a rejection.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { ApplicationFrame, ApprovedFace, LoadingFace, Perks, PhotoStrip, UnderReviewFace } from '@/marketplace/ApplicationParts.tsx';
-import { loadApplication, submitApplication } from '@/marketplace/application-queries.ts';
-import { applicationState, type ApplicationState } from '@/marketplace/applications.ts';
+import { submitApplication } from '@/marketplace/application-queries.ts';
+import { useOwnApplication } from '@/marketplace/use-own-application.ts';
 import './marketplace.css';
 
 interface SellerRow {
@@ -23,9 +23,6 @@ interface SellerRow {
 export function BecomeSellerPage() {
   const navigate = useNavigate();
   const profile = useSessionStore((s) => s.profile);
-  const [state, setState] = useState<ApplicationState>('none');
-  const [reason, setReason] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [name, setName] = useState('');
   const [about, setAbout] = useState('');
@@ -33,26 +30,13 @@ export function BecomeSellerPage() {
   const [city, setCity] = useState('');
   const [images, setImages] = useState<string[]>([]);
 
-  useEffect(() => {
-    if (!profile) return;
-    let live = true;
-    void loadApplication<SellerRow>(backend, 'seller_profiles', profile.id).then((row) => {
-      if (!live) return;
-      if (row) {
-        setState(applicationState(row));
-        setReason(row.rejection_reason);
-        setName(row.business_name ?? '');
-        setAbout(row.business_description ?? '');
-        setContact(row.contact_number ?? '');
-        setCity(row.city ?? '');
-        setImages(row.shop_images ?? []);
-      }
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [profile]);
+  const { state, setState, reason, loading } = useOwnApplication<SellerRow>('seller_profiles', profile, (row) => {
+    setName(row.business_name ?? '');
+    setAbout(row.business_description ?? '');
+    setContact(row.contact_number ?? '');
+    setCity(row.city ?? '');
+    setImages(row.shop_images ?? []);
+  });
 
   if (!profile || loading) return <LoadingFace />;
   if (state === 'approved') {
