@@ -91,9 +91,11 @@ export function restRoutes(ctx: EmulatorContext): Hono {
   // Install the caller runner and load the schema at once; reload whenever a migration asks with
   // NOTIFY pgrst, 'reload schema'. A failed start is retried by the next request.
   let ready: Promise<unknown> | null = null;
+  const install = async () => {
+    if (!ctx.setUpElsewhere) await installRunner(ctx.db);
+  };
   const prepare = () => {
-    const runner = ctx.setUpElsewhere ? Promise.resolve() : installRunner(ctx.db);
-    ready ??= runner.then(() => schema.reload()).catch((error) => {
+    ready ??= install().then(() => schema.reload()).catch((error) => {
       ready = null;
       throw error;
     });
