@@ -1,6 +1,7 @@
 // The REST read path under load: a feed-like read (embed, computed field, filter, order, range) at 50 concurrent
-// clients through /rest/v1 of an emulator in its own process, next to the same SQL through a direct driver on the same
-// database (bare, and through the caller runner as the REST path runs it), on PGlite and on PostgreSQL.
+// clients, made from several client processes, through /rest/v1 of an emulator in its own process (on PostgreSQL with
+// one HTTP worker and with several), next to the same SQL through a direct driver on the same database (bare, and
+// through the caller runner as the REST path runs it), and a request with no database work; on PGlite and PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -17,47 +18,53 @@ import { execute } from '../emulator/rest/execute.ts';
 import { buildRead, paramsLiteral, type Statement } from '../emulator/rest/sql.ts';
 import { fixtureMigrations, USER_B } from '../emulator/rest/testing.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
+import { figures, timedLoops, type Figures, type Timings } from './load.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONCURRENCY = 50;
 const WARMUP_MS = 1000;
 const MEASURE_MS = 5000;
+/** Processes that make the HTTP requests between them. */
+const CLIENT_PROCESSES = 4;
+/** HTTP worker processes for the second PostgreSQL run (BENCH_REST_WORKERS, 4 unless set). */
+const WORKERS = Number(process.env.BENCH_REST_WORKERS || 4);
 const FEED_QUERY =
   'select=id,title,tags,created_at,liked_by_me,author:authors!author_id(id,name)' +
   '&status=eq.published&order=created_at.desc&offset=20&limit=20';
 
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
+/** Runs `once` from CONCURRENCY loops in this process (the direct driver). */
+async function load(once: () => Promise<void>): Promise<Figures> {
+  return figures([await timedLoops(once, CONCURRENCY, WARMUP_MS, MEASURE_MS)]);
 }
 
-/** Runs `once` from CONCURRENCY loops for the warm-up and then the measured window. */
-async function load(once: () => Promise<void>): Promise<Figures> {
-  const latencies: number[] = [];
-  let measuring = false;
-  let stop = false;
-  const worker = async () => {
-    while (!stop) {
-      const t0 = performance.now();
-      await once();
-      if (measuring) latencies.push(performance.now() - t0);
-      // PGlite answers in-process through promises alone; without a turn of the event loop the timers never fire.
-      await new Promise((r) => setImmediate(r));
-    }
-  };
-  const workers = Array.from({ length: CONCURRENCY }, worker);
-  await new Promise((r) => setTimeout(r, WARMUP_MS));
-  measuring = true;
-  const start = performance.now();
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  const elapsed = performance.now() - start;
-  stop = true;
-  await Promise.all(workers);
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { perSecond: (latencies.length / elapsed) * 1000, p50: at(0.5), p99: at(0.99) };
+/**
+ * GETs one address from CONCURRENCY loops spread over CLIENT_PROCESSES processes, so that the client's own HTTP
+ * stack is not what limits several emulator workers.
+ */
+async function httpLoad(url: string, headers: Record<string, string>): Promise<Figures> {
+  const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
+    const loops = Math.floor(CONCURRENCY / CLIENT_PROCESSES) + (i < CONCURRENCY % CLIENT_PROCESSES ? 1 : 0);
+    const job = { url, headers, loops, warmupMs: WARMUP_MS, measureMs: MEASURE_MS };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/http-load.ts', JSON.stringify(job)], {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const ready = new Promise<void>((resolve) => child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.startsWith('ready\n')) resolve();
+    }));
+    const done = new Promise<Timings>((resolve, reject) =>
+      child.once('exit', (code) => {
+        if (code !== 0) return reject(new Error(`load client exited with ${code}`));
+        resolve(JSON.parse(out.slice('ready\n'.length)) as Timings);
+      }),
+    );
+    return { child, ready, done };
+  });
+  await Promise.all(clients.map((c) => c.ready));
+  for (const { child } of clients) child.stdin!.end('go\n');
+  return figures(await Promise.all(clients.map((c) => c.done)));
 }
 
 async function seed(db: Db) {
@@ -77,11 +84,14 @@ async function seed(db: Db) {
   `);
 }
 
-function startEmulatorProcess(dataDir: string, databaseUrl?: string): Promise<{ url: string; child: ChildProcess }> {
+function startEmulatorProcess(dataDir: string, databaseUrl?: string, workers = 1): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', fixtureMigrations, '--no-seed'],
+      [
+        '--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', fixtureMigrations, '--no-seed',
+        '--workers', String(workers),
+      ],
       { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl ?? '' }, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
@@ -110,27 +120,38 @@ async function feedStatement(db: Db): Promise<Statement> {
 
 const fmt = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms`;
 
-async function benchOn(label: string, databaseUrl?: string) {
+const claims = { sub: USER_B, role: 'authenticated' as const, aud: 'authenticated' };
+
+/**
+ * The feed read through /rest/v1 of an emulator process with this many HTTP workers, and the accounts service's
+ * health answer, which does no database work, for what the HTTP layer alone allows.
+ */
+async function restLoad(dataDir: string, databaseUrl: string | undefined, workers: number) {
+  const { url, child } = await startEmulatorProcess(dataDir, databaseUrl, workers);
+  try {
+    const keys = await loadKeys(dataDir, url);
+    const token = await keys.sign(claims, 3600);
+    const headers = { apikey: keys.anonKey, authorization: `Bearer ${token}` };
+    const probe = await fetch(`${url}/rest/v1/posts?${FEED_QUERY}`, { headers });
+    const rows = (await probe.json()) as unknown[];
+    if (probe.status !== 200 || rows.length !== 20) throw new Error(`feed read answered ${probe.status} with ${rows.length} rows`);
+    const feed = await httpLoad(`${url}/rest/v1/posts?${FEED_QUERY}`, headers);
+    const health = await httpLoad(`${url}/auth/v1/health`, headers);
+    return { feed, health };
+  } finally {
+    await stopProcess(child);
+  }
+}
+
+async function benchOn(label: string, databaseUrl?: string, workerCounts: number[] = [1]) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-rest-'));
   try {
     const setup = await openDb({ dataDir, databaseUrl });
     await seed(setup);
     await setup.close();
 
-    const { url, child } = await startEmulatorProcess(dataDir, databaseUrl);
-    const keys = await loadKeys(dataDir, url);
-    const claims = { sub: USER_B, role: 'authenticated' as const, aud: 'authenticated' };
-    const token = await keys.sign(claims, 3600);
-    const headers = { apikey: keys.anonKey, authorization: `Bearer ${token}` };
-    const probe = await fetch(`${url}/rest/v1/posts?${FEED_QUERY}`, { headers });
-    const rows = (await probe.json()) as unknown[];
-    if (probe.status !== 200 || rows.length !== 20) throw new Error(`feed read answered ${probe.status} with ${rows.length} rows`);
-    const rest = await load(async () => {
-      const res = await fetch(`${url}/rest/v1/posts?${FEED_QUERY}`, { headers });
-      await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`status ${res.status}`);
-    });
-    await stopProcess(child);
+    const rests: [number, { feed: Figures; health: Figures }][] = [];
+    for (const workers of workerCounts) rests.push([workers, await restLoad(dataDir, databaseUrl, workers)]);
 
     // The direct driver: the emulator's own database layer (a pool of the same size on PostgreSQL).
     const db = await openDb({ dataDir, databaseUrl });
@@ -146,9 +167,17 @@ async function benchOn(label: string, databaseUrl?: string) {
     await db.close();
 
     console.log(`feed-like read, ${CONCURRENCY} concurrent clients, ${label}:`);
-    console.log(`  REST /rest/v1                    ${fmt(rest)}`);
-    console.log(`  direct driver, bare statement    ${fmt(bare)}   REST ratio ${(rest.perSecond / bare.perSecond).toFixed(2)}`);
-    console.log(`  direct driver, caller runner    ${fmt(asTheCaller)}   REST ratio ${(rest.perSecond / asTheCaller.perSecond).toFixed(2)}`);
+    const processes = (workers: number) => (workerCounts.length > 1 ? `, ${workers} worker${workers > 1 ? 's' : ''}` : '');
+    for (const [workers, { feed }] of rests) {
+      const ratios = `REST ratio ${(feed.perSecond / bare.perSecond).toFixed(2)} / ${(feed.perSecond / asTheCaller.perSecond).toFixed(2)}`;
+      console.log(`  ${`REST /rest/v1${processes(workers)}`.padEnd(31)}  ${fmt(feed)}   ${ratios}`);
+    }
+    console.log(`  direct driver, bare statement    ${fmt(bare)}`);
+    console.log(`  direct driver, caller runner     ${fmt(asTheCaller)}`);
+    console.log('  (REST ratio: against the bare statement / against the caller runner)');
+    for (const [workers, { health }] of rests) {
+      console.log(`  ${`no database work${processes(workers)}`.padEnd(31)}  ${fmt(health)}   (GET /auth/v1/health)`);
+    }
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -168,7 +197,7 @@ export async function run() {
     await admin.end();
     const url = new URL(cluster.adminUrl);
     url.pathname = '/bench_rest';
-    await benchOn('PostgreSQL', url.toString());
+    await benchOn('PostgreSQL', url.toString(), [1, WORKERS]);
   } finally {
     await cluster.stop();
   }
