@@ -20,14 +20,31 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
   };
 }
 
+/**
+ * Runs the calls one at a time, in the order they were made, each in its own turn of the event loop. PGlite
+ * executes a statement synchronously on this thread; left to its own queue, waiting statements run back to back
+ * within one turn, so that no socket is read or written until the queue is empty, and a request that arrives during
+ * that turn waits for the whole next one too.
+ */
+function turns() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = last.then(() => new Promise((resolve) => setImmediate(resolve))).then(fn);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
 export async function openPglite(dataDir: string): Promise<Db> {
   // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.
   const pg = await PGlite.create(path.join(dataDir, 'pgdata'), { extensions: { pg_trgm } });
   const base = wrap(pg);
+  const inTurn = turns();
   return {
     kind: 'pglite',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params) => inTurn(() => base.query(sql, params)),
+    exec: (sql) => inTurn(() => base.exec(sql)),
+    transaction: (fn) => inTurn(() => pg.transaction((tx) => fn(wrap(tx)))),
     async listen(channel, onMessage) {
       const unsubscribe = await pg.listen(channel, onMessage);
       return async () => unsubscribe();
