@@ -20,7 +20,8 @@ import { sandboxRoutes } from './sandbox/routes.ts';
 import { prepareWalletSandbox } from './sandbox/wallet.ts';
 import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
-import { storageRoutes } from './storage/routes.ts';
+import { removeUploadLeftovers } from './storage/files.ts';
+import { storageRoutes, uploadTempDir } from './storage/routes.ts';
 
 export interface Emulator {
   url: string;
@@ -53,7 +54,7 @@ function listen(app: Hono, host: string, port: number): Promise<Server> {
 /**
  * What worker processes sharing one database need done once, before any of them starts: the platform schemas,
  * the migrations, the REST runner, the change capture, the sandbox tables and the seed in the database, and the
- * signing key and sandbox secrets in the data folder.
+ * signing key, the sandbox secrets and the removal of unfinished uploads in the data folder.
  */
 export async function prepareShared(settings: Settings): Promise<void> {
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -65,6 +66,7 @@ export async function prepareShared(settings: Settings): Promise<void> {
     await installCapture(db);
     await prepareWalletSandbox(db, settings.dataDir);
     await ensureSigningKey(settings.dataDir);
+    await removeUploadLeftovers(uploadTempDir(settings.dataDir));
     if (settings.seed) await seedIfEmpty(db, settings);
   } finally {
     await db.close();

@@ -57,20 +57,30 @@ function isCode(error: unknown, ...codes: string[]) {
   return codes.includes((error as NodeJS.ErrnoException)?.code ?? '');
 }
 
+/** Removes what uploads of a stopped process left unfinished in tmpDir; no one refers to them. */
+export async function removeUploadLeftovers(tmpDir: string): Promise<void> {
+  await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+  for (const entry of await readdir(tmpDir)) {
+    if (entry.endsWith('.part') || entry.endsWith('.previous')) await rm(path.join(tmpDir, entry), { force: true });
+  }
+}
+
 export class FileStore {
   private rootReal: Promise<string>;
 
+  /**
+   * With `sweep` false the leftovers are left alone: beside other worker processes they may be another's uploads
+   * in flight, and the parent removed the real leftovers before any worker started.
+   */
   constructor(
     root: string,
     private readonly tmpDir: string,
+    { sweep = true } = {},
   ) {
     this.rootReal = (async () => {
       await mkdir(root, { recursive: true, mode: 0o700 });
       await mkdir(tmpDir, { recursive: true, mode: 0o700 });
-      // Leftovers of uploads a stopped process did not finish; no one refers to them.
-      for (const entry of await readdir(tmpDir)) {
-        if (entry.endsWith('.part') || entry.endsWith('.previous')) await rm(path.join(tmpDir, entry), { force: true });
-      }
+      if (sweep) await removeUploadLeftovers(tmpDir);
       return realpath(root);
     })();
   }

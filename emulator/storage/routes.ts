@@ -67,9 +67,14 @@ function listOptions(body: Record<string, unknown> | null): ListOptions {
   };
 }
 
+/** Where uploads are written before they take their object's place. */
+export const uploadTempDir = (dataDir: string) => path.join(dataDir, 'storage-tmp');
+
 export function storageRoutes(ctx: EmulatorContext): Hono {
   const { db } = ctx;
-  const store = new FileStore(path.join(ctx.settings.dataDir, 'storage'), path.join(ctx.settings.dataDir, 'storage-tmp'));
+  const store = new FileStore(path.join(ctx.settings.dataDir, 'storage'), uploadTempDir(ctx.settings.dataDir), {
+    sweep: !ctx.setUpElsewhere,
+  });
   const maxUpload = ctx.settings.storageMaxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const app = new Hono();
 
