@@ -8,7 +8,7 @@ import { roleLandingPath, type RegistrationRole } from '@/core/registration-role
 import { RoleCards } from '@/core/RoleCards.tsx';
 import { findCategory } from '@/marketplace/categories.ts';
 import { savePhone, signUp } from './account-queries.ts';
-import { normalisePhone, phoneFieldInput } from './phone.ts';
+import { phoneFieldInput, storedPhone } from './phone.ts';
 import { canContinue, confirmationNotice, stepOneError, usernameFieldInput } from './registration.ts';
 import '@/core/auth-screens.css';
 import './accounts.css';
@@ -55,8 +55,8 @@ export function RegisterPage() {
       navigate('/login', { replace: true });
       return;
     }
-    const digits = normalisePhone(phone);
-    if (digits) await savePhone(data.user.id, `+92${digits}`);
+    const stored = storedPhone(phone);
+    if (stored) await savePhone(data.user.id, stored);
     setSubmitting(false);
     navigate(roleLandingPath[role], { replace: true });
   }

@@ -18,16 +18,14 @@ export function SettingsPage() {
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState('');
 
-  // The table changes to the signed-out one while this screen's path is still shown; it is told to go to /login
-  // rather than leave the app for the public site.
   function leaveForLogin() {
-    expectSignOutToLogin();
     useSessionStore.getState().signOut();
     navigate('/login', { replace: true });
   }
 
   async function signOut() {
-    // The backend's sign-out notice may change the table before this call returns.
+    // The table changes to the signed-out one while this screen's path is still shown (the backend's notice may
+    // do it before this call returns); it is told to show /login rather than leave the app for the public site.
     expectSignOutToLogin();
     await backend.auth.signOut();
     leaveForLogin();
@@ -42,6 +40,7 @@ export function SettingsPage() {
       setDeleteError(failure);
       return;
     }
+    expectSignOutToLogin();
     leaveForLogin();
     // The account and its sessions are gone on the backend; only the stored tokens are left to drop.
     await backend.auth.signOut({ scope: 'local' });
