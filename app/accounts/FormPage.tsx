@@ -1,6 +1,7 @@
 // The frame of the two profile forms: a toolbar with back button and title, and the save button fixed at the foot.
 import type { FormEvent, ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import '@/core/auth-screens.css';
 import './accounts.css';
 
 export interface FormPageProps {

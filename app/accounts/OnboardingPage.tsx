@@ -8,6 +8,7 @@ import { findCategory } from '@/marketplace/categories.ts';
 import { insertPet } from './account-queries.ts';
 import type { PetSpeciesLabel } from './pet-tables.ts';
 import { SpeciesChips } from './SpeciesChips.tsx';
+import '@/core/auth-screens.css';
 import './accounts.css';
 
 const livePetsIcon = findCategory('pets')!.icon;

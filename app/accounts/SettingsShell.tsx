@@ -1,6 +1,7 @@
 // The frame shared by the settings screens: toolbar with back button and title, and the small upper-case section heading.
 import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import '@/core/auth-screens.css';
 import './accounts.css';
 
 export function SettingsShell({ title, backTo, children }: { title: string; backTo: string; children: ReactNode }) {
