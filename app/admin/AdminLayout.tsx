@@ -1,5 +1,5 @@
 // The frame of every console screen: the dark side bar (a drawer on narrow screens), the header and the content.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, closeOutline, logOutOutline, menuOutline } from 'ionicons/icons';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -52,6 +52,21 @@ export function AdminLayout({ children }: { children: ReactNode }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { pathname } = useLocation();
   const navigate = useNavigate();
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const drawerPanel = useRef<HTMLDivElement>(null);
+
+  // The open drawer is a modal dialog: focus moves into it, Escape closes it and focus returns to the menu button.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    drawerPanel.current?.querySelector<HTMLElement>('button')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setDrawerOpen(false);
+      menuButton.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [drawerOpen]);
 
   async function signOut() {
     await backend.auth.signOut();
@@ -81,7 +96,7 @@ export function AdminLayout({ children }: { children: ReactNode }) {
       {drawerOpen && (
         <div className="th-admin-drawer" data-testid="admin-drawer">
           <div className="th-admin-drawer__backdrop" data-testid="admin-drawer-backdrop" onClick={() => setDrawerOpen(false)} />
-          <div className="th-admin-drawer__panel">
+          <div className="th-admin-drawer__panel" ref={drawerPanel} role="dialog" aria-modal="true" aria-label="Console menu">
             <AdminBrand />
             <NavList
               pathname={pathname}
@@ -98,12 +113,14 @@ export function AdminLayout({ children }: { children: ReactNode }) {
       <div className="th-admin-main">
         <header className="th-admin-header">
           <button
+            ref={menuButton}
             type="button"
             className="th-admin-header__menu"
             aria-label={drawerOpen ? 'Close menu' : 'Open menu'}
+            aria-expanded={drawerOpen}
             onClick={() => setDrawerOpen((open) => !open)}
           >
-            <IonIcon icon={drawerOpen ? closeOutline : menuOutline} />
+            <IonIcon icon={drawerOpen ? closeOutline : menuOutline} aria-hidden="true" />
           </button>
           <h1>{adminSectionTitle(pathname)}</h1>
         </header>
