@@ -221,7 +221,9 @@ function parseSelectItem(part: string, whole: string): SelectItem {
       else if (hint === undefined) hint = identifier(mark, 'embed hint');
       else throw fail(`Invalid embed: "${part}"`, whole);
     }
-    return { kind: 'embed', name, alias, hint, inner, spread, select: parseSelect(inside) };
+    // `users()` embeds nothing: the relation still joins (and filters with !inner) but adds no key to the answer.
+    const select = inside.trim() === '' ? [] : parseSelect(inside);
+    return { kind: 'embed', name, alias, hint, inner, spread, select };
   }
   let alias: string | undefined;
   let rest = part;

@@ -151,6 +151,10 @@ function planNode(cache: SchemaCache, relation: Relation, select: SelectItem[], 
           "'" + relation.name + "' and '" + item.name + "' do not form a many-to-one or one-to-one relationship");
       }
       const alias = item.alias ?? item.name;
+      if (items.some((i) => i.kind === 'embed' && i.embed.alias === alias)) {
+        // Two embeds under one key would write a JSON object with a duplicate key; the database refuses the same.
+        throw new RestError(400, '42712', `table name "${alias}" specified more than once`);
+      }
       items.push({
         kind: 'embed',
         embed: {

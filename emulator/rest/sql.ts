@@ -54,7 +54,7 @@ function castSql(cast: string): string {
 
 const comparison: Record<string, string> = {
   eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
-  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-',
+  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&>', nxr: '&<', adj: '-|-',
 };
 const ftsFunction: Record<string, string> = {
   fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
@@ -206,6 +206,9 @@ class Builder {
       if (item.kind === 'field') {
         const expr = this.field(scope, item.field);
         out.push(`${item.cast ? `(${expr})::${castSql(item.cast)}` : expr} as ${ident(item.alias)}`);
+      } else if (item.embed.node.items.length === 0) {
+        // An embed with no columns only joins or filters; it adds nothing to the row.
+        continue;
       } else if (item.embed.spread) {
         out.push(...this.spread(scope, item.embed));
       } else {
@@ -336,54 +339,64 @@ export function buildInsert(plan: InsertPlan, node: PlannedNode, options: WriteO
   const b = new Builder(options.stripNulls);
   const target = qualified(plan.relation.name);
   const returning = options.representation ? 't0.*' : '1';
-  // Without `missing=default` every named column is written (null when a row lacks it); with it, rows are grouped
-  // by the keys they carry, so that each group leaves its absent columns to their defaults.
-  const groups: { columns: Column[]; rows: Record<string, unknown>[] }[] = [];
-  if (plan.missingDefault) {
-    const byKeys = new Map<string, { columns: Column[]; rows: Record<string, unknown>[] }>();
-    for (const row of plan.rows) {
-      const cols = plan.columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c.name));
-      const key = cols.map((c) => c.name).join('\u0000');
-      let group = byKeys.get(key);
-      if (!group) {
-        group = { columns: cols, rows: [] };
-        byKeys.set(key, group);
-        groups.push(group);
-      }
-      group.rows.push(row);
-    }
-  } else groups.push({ columns: plan.columns, rows: plan.rows });
-
   const merge = plan.conflict?.action === 'merge';
   const inserted = merge ? `, (t0.xmax::text = '0') as _pgrst_inserted` : '';
-  const statements = groups.map((group) => {
-    const names = group.columns.map((c) => ident(c.name)).join(', ');
-    let sql =
-      group.columns.length === 0
-        ? `insert into ${target} as t0 default values`
-        : `insert into ${target} as t0 (${names}) select ${names} from json_populate_recordset(null::${target}, ${b.param(JSON.stringify(group.rows))}::json)`;
-    if (plan.conflict) {
-      const on = plan.conflict.columns.map((c) => ident(c.name)).join(', ');
-      if (plan.conflict.action === 'ignore') sql += ` on conflict (${on}) do nothing`;
-      else {
-        // With only key columns in the body the update assigns a key to itself, so that the row still comes back.
-        const updates = group.columns.filter((c) => !plan.conflict!.columns.includes(c));
-        const sets = (updates.length > 0 ? updates : plan.conflict.columns).map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`);
-        sql += ` on conflict (${on}) do update set ${sets.join(', ')}`;
-      }
-    }
-    return `${sql} returning ${returning}${inserted}`;
-  });
-  // A row with no keys at all inserts defaults; several such rows each need their own statement.
-  const expanded: string[] = [];
-  groups.forEach((group, i) => {
-    const count = group.columns.length === 0 ? group.rows.length : 1;
-    for (let k = 0; k < count; k++) expanded.push(statements[i]);
-  });
   const extra = merge ? `, (select count(*) from _src where _pgrst_inserted)::text as inserted` : '';
-  if (expanded.length === 1) return { sql: writeEnvelope(b, expanded[0], node, options, extra), params: b.params };
-  const ctes = expanded.map((s, i) => `_w${i} as (${s})`).join(', ');
-  const union = expanded.map((_, i) => `select * from _w${i}`).join(' union all ');
+
+  const onConflict = (columns: Column[]) => {
+    if (!plan.conflict) return '';
+    const on = plan.conflict.columns.map((c) => ident(c.name)).join(', ');
+    if (plan.conflict.action === 'ignore') return ` on conflict (${on}) do nothing`;
+    // With only key columns in the body the update assigns a key to itself, so that the row still comes back.
+    const updates = columns.filter((c) => !plan.conflict!.columns.includes(c));
+    const sets = (updates.length > 0 ? updates : plan.conflict.columns).map((c) => `${ident(c.name)} = excluded.${ident(c.name)}`);
+    return ` on conflict (${on}) do update set ${sets.join(', ')}`;
+  };
+
+  if (plan.columns.length === 0) {
+    // Rows without keys insert defaults, one statement each.
+    const statement = `insert into ${target} as t0 default values${onConflict([])} returning ${returning}${inserted}`;
+    return unionOfWrites(b, plan.rows.map(() => statement), node, options, extra);
+  }
+
+  const names = plan.columns.map((c) => ident(c.name)).join(', ');
+  const body = b.param(JSON.stringify(plan.rows));
+  if (!plan.missingDefault) {
+    // Every named column is written, null where a row lacks it.
+    const sql =
+      `insert into ${target} as t0 (${names}) select ${names} from json_populate_recordset(null::${target}, ${body}::json)` +
+      `${onConflict(plan.columns)} returning ${returning}${inserted}`;
+    return { sql: writeEnvelope(b, sql, node, options, extra), params: b.params };
+  }
+  // `missing=default`: a key a row lacks takes the column's default, in that row only; an upsert then also sets the
+  // conflicting row's column to that default. The rows are written, and come back, in the body's order.
+  const values = plan.columns.map((c) => {
+    const given = `_p.${ident(c.name)}`;
+    const fallback = defaultOf(b, plan.relation, c);
+    return fallback === null ? given : `case when _e.v::jsonb ? ${b.param(c.name)}::text then ${given} else ${fallback} end`;
+  });
+  const sql =
+    `insert into ${target} as t0 (${names}) select ${values.join(', ')} ` +
+    `from json_array_elements(${body}::json) with ordinality as _e(v, ord) ` +
+    `cross join lateral json_populate_record(null::${target}, _e.v) as _p order by _e.ord` +
+    `${onConflict(plan.columns)} returning ${returning}${inserted}`;
+  return { sql: writeEnvelope(b, sql, node, options, extra), params: b.params };
+}
+
+/** The expression a column takes when a row omits it: its catalogue default, the next identity value, or null. */
+function defaultOf(b: Builder, relation: Relation, column: Column): string | null {
+  if (column.defaultSql !== null) return `(${column.defaultSql})`;
+  if (column.identity !== null) {
+    return `nextval(pg_get_serial_sequence(${b.param(qualified(relation.name))}::text, ${b.param(column.name)}::text))`;
+  }
+  return null;
+}
+
+/** Several write statements as one: each in its own CTE, their rows together. */
+function unionOfWrites(b: Builder, writes: string[], node: PlannedNode, options: WriteOptions, extra: string): Statement {
+  if (writes.length === 1) return { sql: writeEnvelope(b, writes[0], node, options, extra), params: b.params };
+  const ctes = writes.map((s, i) => `_w${i} as (${s})`).join(', ');
+  const union = writes.map((_, i) => `select * from _w${i}`).join(' union all ');
   const sql = writeEnvelope(b, union, node, options, extra).replace(/^with /, `with ${ctes}, `);
   return { sql, params: b.params };
 }

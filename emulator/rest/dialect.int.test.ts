@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRestFixture, type RestFixture } from './testing.ts';
+
+let fx: RestFixture;
+
+beforeAll(async () => {
+  fx = await startRestFixture();
+});
+afterAll(() => fx?.emu.close());
+
+/** The REST answer as the client library sees it, for requests the typed builder cannot spell. */
+async function rest(path: string, init: RequestInit = {}) {
+  const res = await fetch(`${fx.emu.url}/rest/v1/${path}`, {
+    ...init,
+    headers: { apikey: fx.emu.anonKey, ...(init.headers as Record<string, string>) },
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: kept as text
+  }
+  return { status: res.status, headers: res.headers, body };
+}
+
+describe('range and comparison operators', () => {
+  // Each operator's rows as PostgreSQL itself computes them, against what the REST filter returns.
+  const cases: [string, string, string][] = [
+    ['nxl', '&>', '[2,25)'],
+    ['nxr', '&<', '[2,25)'],
+    ['sl', '<<', '[11,19)'],
+    ['sr', '>>', '[11,19)'],
+    ['adj', '-|-', '[15,20)'],
+    ['ov', '&&', '[12,22)'],
+    ['cs', '@>', '[6,8)'],
+    ['cd', '<@', '[0,20)'],
+    ['eq', '=', '[1,10)'],
+    ['neq', '<>', '[1,10)'],
+    ['gt', '>', '[5,15)'],
+    ['lte', '<=', '[5,15)'],
+  ];
+  it.each(cases)('%s returns the rows of %s', async (op, sqlOp, value) => {
+    const { rows } = await fx.emu.ctx.db.query<{ id: number }>(
+      `select id from public.ranges where age_range ${sqlOp} $1::int4range order by id`,
+      [value],
+    );
+    const { data, error } = await fx.anon.from('ranges').select('id').filter('age_range', op, value).order('id');
+    expect(error).toBeNull();
+    expect(data!.map((r) => r.id)).toEqual(rows.map((r) => Number(r.id)));
+    const negated = await fx.anon.from('ranges').select('id').not('age_range', op, value).order('id');
+    const all = [1, 2, 3, 4, 5, 6];
+    expect(negated.data!.map((r) => r.id)).toEqual(all.filter((id) => !rows.some((r) => Number(r.id) === id)));
+  });
+
+  it('keeps nxl and nxr apart: [2,25) does not extend left of [5,15) ... only of rows starting at 2 or later', async () => {
+    const nxl = await fx.anon.from('ranges').select('id').filter('age_range', 'nxl', '[2,25)').order('id');
+    // &> : the row does not extend to the left of [2,25), so [1,10) is out and [5,15) is in.
+    expect(nxl.data!.map((r) => r.id)).toEqual([2, 3, 4, 5, 6]);
+    const nxr = await fx.anon.from('ranges').select('id').filter('age_range', 'nxr', '[2,25)').order('id');
+    expect(nxr.data!.map((r) => r.id)).toEqual([1, 2, 4, 6]);
+  });
+});
+
+describe('upsert with missing=default', () => {
+  it('sets a conflicting row\'s omitted columns to their defaults and answers in the body\'s order', async () => {
+    const { data, error } = await fx.service
+      .from('settings_rows')
+      .upsert([{ id: 3, label: 'third' }, { id: 1, qty: 9 }, { id: 2, label: 'again', qty: 5, note: 'n' }], { defaultToNull: false })
+      .select('id,label,qty,note');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 3, label: 'third', qty: 7, note: null },
+      { id: 1, label: 'unnamed', qty: 9, note: null },
+      { id: 2, label: 'again', qty: 5, note: 'n' },
+    ]);
+    const stored = await fx.service.from('settings_rows').select('id,label,qty,note').order('id');
+    expect(stored.data).toEqual(data!.slice().sort((a, b) => a.id - b.id));
+  });
+
+  it('writes identity defaults row by row when some rows carry the key and others do not', async () => {
+    const { data, error } = await fx.service
+      .from('tags')
+      .insert([{ name: 'with-id', id: 90 }, { name: 'without-id' }], { defaultToNull: false })
+      .select('id,name');
+    expect(error).toBeNull();
+    expect(data![0]).toEqual({ id: 90, name: 'with-id' });
+    expect(data![1].name).toBe('without-id');
+    expect(data![1].id).toEqual(expect.any(Number));
+  });
+});
+
+describe('embeds that add no key, and two embeds under one key', () => {
+  it('leaves an embed with no columns out of the answer, while !inner still filters', async () => {
+    const plain = await fx.anon.from('posts').select('id,authors!author_id()').order('id');
+    expect(plain.error).toBeNull();
+    expect(plain.data).toEqual([{ id: 1 }, { id: 2 }]);
+    const inner = await fx.anon.from('posts').select('id,authors!author_id!inner()').eq('authors.name', 'Bilal');
+    expect(inner.error).toBeNull();
+    expect(inner.data).toEqual([{ id: 2 }]);
+  });
+
+  it('refuses two embeds that resolve to the same key', async () => {
+    const { status, body } = await rest('games?select=id,players!games_first_player_fk(*),players!games_second_player_fk(*)');
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: '42712', message: 'table name "players" specified more than once' });
+    const aliased = await fx.anon
+      .from('games')
+      .select('id,first:players!games_first_player_fk(handle),second:players!games_second_player_fk(handle)')
+      .order('id');
+    expect(aliased.data).toEqual([
+      { id: 1, first: { handle: 'kite' }, second: { handle: 'falcon' } },
+      { id: 2, first: { handle: 'falcon' }, second: { handle: 'kite' } },
+    ]);
+  });
+});
