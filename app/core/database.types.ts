@@ -1195,6 +1195,73 @@ export type Database = {
       }
     }
     Functions: {
+      admin_approve_application: {
+        Args: {
+          p_kind: string
+          p_user_id: string
+        }
+        Returns: undefined
+      }
+      admin_decide_report: {
+        Args: {
+          p_report_id: string
+          p_status: string
+        }
+        Returns: undefined
+      }
+      admin_delete_group: {
+        Args: {
+          p_group_id: string
+        }
+        Returns: undefined
+      }
+      admin_delete_listing: {
+        Args: {
+          p_listing_id: string
+        }
+        Returns: undefined
+      }
+      admin_delete_post: {
+        Args: {
+          p_post_id: string
+        }
+        Returns: undefined
+      }
+      admin_delete_thread: {
+        Args: {
+          p_thread_id: string
+        }
+        Returns: undefined
+      }
+      admin_reject_application: {
+        Args: {
+          p_kind: string
+          p_reason: string
+          p_user_id: string
+        }
+        Returns: undefined
+      }
+      admin_report_targets: {
+        Args: {
+          p_report_ids: string[]
+        }
+        Returns: { owner_name: string | null; report_id: string | null; summary: string | null }[]
+      }
+      admin_send_broadcast: {
+        Args: {
+          p_body: string
+          p_target: string
+          p_title: string
+        }
+        Returns: number
+      }
+      admin_set_listing_status: {
+        Args: {
+          p_listing_id: string
+          p_status: string
+        }
+        Returns: undefined
+      }
       caller_is_client: {
         Args: never
         Returns: boolean
@@ -1308,6 +1375,19 @@ export type Database = {
         Args: { "": Database["public"]["Tables"]["vet_profiles"]["Row"] }
         Returns: string
       }
+      record_admin_action: {
+        Args: {
+          p_action: string
+          p_metadata?: Json
+          p_target_id: string
+          p_target_type: string
+        }
+        Returns: undefined
+      }
+      require_admin: {
+        Args: never
+        Returns: undefined
+      }
       scrub_contact_details: {
         Args: {
           input: string
@@ -1337,7 +1417,10 @@ export type Database = {
       [_ in never]: never
     }
     CompositeTypes: {
-      [_ in never]: never
+      report_target_text: {
+        owner_name: string | null
+        summary: string | null
+      }
     }
   }
 }
