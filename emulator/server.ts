@@ -17,6 +17,7 @@ import { installCapture } from './realtime/service.ts';
 import { restRoutes } from './rest/routes.ts';
 import { installRunner } from './rest/runner.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
+import { prepareVideoSandbox } from './sandbox/video.ts';
 import { prepareWalletSandbox } from './sandbox/wallet.ts';
 import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
@@ -65,6 +66,7 @@ export async function prepareShared(settings: Settings): Promise<void> {
     await installRunner(db);
     await installCapture(db);
     await prepareWalletSandbox(db, settings.dataDir);
+    await prepareVideoSandbox(db, settings.dataDir);
     await ensureSigningKey(settings.dataDir);
     await removeUploadLeftovers(uploadTempDir(settings.dataDir));
     if (settings.seed) await seedIfEmpty(db, settings);

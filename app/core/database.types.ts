@@ -1334,6 +1334,12 @@ export type Database = {
         }
         Returns: boolean
       }
+      is_video_room_participant: {
+        Args: {
+          topic: string
+        }
+        Returns: boolean
+      }
       liked_by_me: {
         Args: { "": Database["public"]["Tables"]["feed_posts"]["Row"] }
         Returns: boolean

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
 import { corsHeaders } from '../http/cors.ts';
+import { videoFunctionEnv } from '../sandbox/video.ts';
 import { walletFunctionEnv } from '../sandbox/wallet.ts';
 import { FunctionsConfig } from './config.ts';
 import { FunctionLoader, LoadError, type Handler } from './loader.ts';
@@ -24,6 +25,7 @@ async function functionEnv(ctx: EmulatorContext): Promise<Readonly<Record<string
   return Object.freeze({
     ...fromProcess,
     ...(await walletFunctionEnv(ctx)),
+    ...(await videoFunctionEnv(ctx)),
     ...ctx.settings.functionEnv,
     SUPABASE_URL: ctx.url,
     SUPABASE_ANON_KEY: ctx.keys.anonKey,

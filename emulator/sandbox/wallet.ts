@@ -3,11 +3,10 @@
 // would, with Approve and Decline. A decision is sent to the notification function as a signed notice, and the
 // setting walletAutoApproveMs approves requests by itself after that delay.
 import { randomBytes } from 'node:crypto';
-import { chmod, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { EmulatorContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
+import { loadSandboxSecrets } from './secrets.ts';
 import { signNotification } from '../../supabase/functions/_shared/wallet-signature.ts';
 import { isWalletId, walletNames, type PaymentState, type PaymentStatus } from '../../supabase/functions/_shared/wallet-gateway.ts';
 
@@ -21,17 +20,12 @@ export interface WalletSandboxSecrets {
 const secretsFile = 'wallet-sandbox.json';
 export const notificationFunction = 'wallet-notification';
 
-/** The sandbox's secrets, made on first use and kept in the data folder, readable only by its owner. */
-export async function loadWalletSandboxSecrets(dataDir: string): Promise<WalletSandboxSecrets> {
-  const file = path.join(dataDir, secretsFile);
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as WalletSandboxSecrets;
-  } catch {
-    const secrets = { merchantKey: randomBytes(24).toString('base64url'), notificationSecret: randomBytes(32).toString('base64url') };
-    await writeFile(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
-    await chmod(file, 0o600);
-    return secrets;
-  }
+/** The sandbox's secrets, made on first use and kept in the data folder. */
+export function loadWalletSandboxSecrets(dataDir: string): Promise<WalletSandboxSecrets> {
+  return loadSandboxSecrets(dataDir, secretsFile, () => ({
+    merchantKey: randomBytes(24).toString('base64url'),
+    notificationSecret: randomBytes(32).toString('base64url'),
+  }));
 }
 
 /** Makes the sandbox's table and its secrets, before several processes share them. */

@@ -1,0 +1,4 @@
+// The hosted entry of video-room-token.
+import handler from './handler.ts';
+
+Deno.serve(handler);
