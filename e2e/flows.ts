@@ -1,10 +1,11 @@
 // Steps many browser tests share: signing in on the app's screen, reading the sandbox mailbox, and reading rows
 // with the service key to check what a screen stored.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
-import type { System } from './harness.ts';
+import { clientFor } from '../emulator/testing/start-emulator.ts';
+import { phoneContext, type System } from './harness.ts';
 
 /** Signs in on the app's own sign-in screen (the page must be on /login). */
 export async function signInOnScreen(page: Page, email: string, password: string) {
@@ -57,4 +58,34 @@ export async function settled(page: Page) {
 export async function shoot(page: Page, file: string) {
   await settled(page);
   await page.screenshot({ path: file });
+}
+
+export interface TestAccount {
+  id: string;
+  session: Session;
+}
+
+/** A new account made through the accounts service, with its profile's user_type set, and a fresh session. */
+export async function signUpAccount(system: System, name: string, userType = 'owner'): Promise<TestAccount> {
+  const client = clientFor(system.url, system.anonKey);
+  const email = `${name.toLowerCase().replace(/\W/g, '')}@e2e.test`;
+  const { data, error } = await client.auth.signUp({ email, password: 'e2e-password-123', options: { data: { display_name: name } } });
+  if (error || !data.user) throw new Error(`sign-up of ${name} failed: ${error?.message}`);
+  if (userType !== 'owner') {
+    const { error: roleError } = await serviceClient(system).from('profiles').update({ user_type: userType }).eq('id', data.user.id);
+    if (roleError) throw new Error(roleError.message);
+  }
+  // Signed in again, so that the profile the app loads carries the role.
+  const signIn = await client.auth.signInWithPassword({ email, password: 'e2e-password-123' });
+  if (signIn.error || !signIn.data.session) throw new Error(`sign-in of ${name} failed: ${signIn.error?.message}`);
+  return { id: data.user.id, session: signIn.data.session };
+}
+
+/** A phone-sized browser already signed in as the account, as the backend client would have stored it. */
+export async function signedInPhone(browser: Browser, system: System, who: TestAccount): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(who.session)] as const);
+  await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
+  return { context, page: await context.newPage() };
 }

@@ -10,7 +10,10 @@ import {
 import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
+import { OptionsButton } from '@/core/components/OptionsButton.tsx';
+import { ReportMenu } from '@/core/components/ReportMenu.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { fallbackCategoryIcon, findCategory } from '@/marketplace/categories.ts';
 import { contactSeller } from '@/marketplace/contact.ts';
@@ -58,6 +61,7 @@ export function ListingDetailPage() {
   const { row: listing, loading } = useLoaded(id, (key) => loadListing(backend, key));
   const [hero, setHero] = useState(0);
   const [viewer, setViewer] = useState<number | null>(null);
+  const [options, setOptions] = useState<ReportTarget | null>(null);
 
   // Every opening counts, the seller's own included.
   useEffect(() => {
@@ -122,8 +126,18 @@ export function ListingDetailPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/marketplace" />
           </IonButtons>
+          {!own && (
+            <IonButtons slot="end">
+              <OptionsButton
+                label="Listing options"
+                className="th-options--floating"
+                onClick={() => setOptions({ type: 'listing', id: listing.id })}
+              />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
+      <ReportMenu target={options} onClose={() => setOptions(null)} />
       <IonContent fullscreen>
         {photos.length > 0 ? (
           <div className="mk-hero">

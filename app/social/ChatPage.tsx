@@ -2,11 +2,14 @@
 // Opening it marks the other person's messages read.
 import { useEffect, useRef, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { imageOutline, sendOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { ellipsisVertical, imageOutline, sendOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
+import { OptionsButton } from '@/core/components/OptionsButton.tsx';
+import { ReportMenu } from '@/core/components/ReportMenu.tsx';
 import type { Profile } from '@/core/profile.ts';
+import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import {
   loadChatMessage, loadChatMessages, loadOtherParticipant, markConversationRead, sendChatMessage, subscribeToChat,
@@ -20,6 +23,7 @@ export function ChatPage() {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [other, setOther] = useState<Profile | null>(null);
   const [text, setText] = useState('');
+  const [options, setOptions] = useState<ReportTarget | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
@@ -72,8 +76,19 @@ export function ChatPage() {
               <span data-testid="chat-title">{other?.display_name ?? 'Chat'}</span>
             </span>
           </IonTitle>
+          {other && (
+            <IonButtons slot="end">
+              <OptionsButton
+                label={`Options for ${other.display_name ?? 'this person'}`}
+                icon={ellipsisVertical}
+                className="ch-options"
+                onClick={() => setOptions({ type: 'user', id: other.id })}
+              />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
+      <ReportMenu target={options} onClose={() => setOptions(null)} />
       <IonContent ref={content}>
         <div className="ch-notice">
           <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
@@ -88,6 +103,13 @@ export function ChatPage() {
               <div key={m.id} className={`ch-msg ${mine ? 'ch-msg--mine' : 'ch-msg--theirs'}`}>
                 {!mine && <Avatar src={m.sender?.avatar_url} name={m.sender?.display_name} size={30} />}
                 <div className="ch-bubble">{m.content}</div>
+                {!mine && (
+                  <OptionsButton
+                    label={`Options for message from ${m.sender?.display_name ?? 'the other person'}`}
+                    className="ch-msg__options"
+                    onClick={() => setOptions({ type: 'message', id: m.id })}
+                  />
+                )}
               </div>
             );
           })}
