@@ -14,3 +14,17 @@ export function pageRange(page: number, size: number): [from: number, to: number
 export function pageButtons(pages: number, limit = Infinity): number[] {
   return Array.from({ length: Math.min(pages, limit) }, (_, i) => i);
 }
+
+/**
+ * How the paged lists count their rows. The hosted backend answers `estimated` with an exact count while the
+ * result is small and with the planner's estimate once it is large, so the page totals of a large table never make
+ * the database read every row of it just to number the page buttons.
+ */
+export const pageTotalCount = 'estimated' as const;
+
+/** One page of a list with the number of rows it belongs to, and what went wrong when the read failed. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  error: string | null;
+}

@@ -1233,6 +1233,18 @@ export type Database = {
         }
         Returns: undefined
       }
+      admin_promote_to_admin: {
+        Args: {
+          p_user_id: string
+        }
+        Returns: undefined
+      }
+      admin_record_vet_payout: {
+        Args: {
+          p_vet_id: string
+        }
+        Returns: undefined
+      }
       admin_reject_application: {
         Args: {
           p_kind: string
@@ -1255,10 +1267,31 @@ export type Database = {
         }
         Returns: number
       }
+      admin_set_appointment_status: {
+        Args: {
+          p_appointment_id: string
+          p_status: string
+        }
+        Returns: undefined
+      }
+      admin_set_banned: {
+        Args: {
+          p_banned: boolean
+          p_user_id: string
+        }
+        Returns: undefined
+      }
       admin_set_listing_status: {
         Args: {
           p_listing_id: string
           p_status: string
+        }
+        Returns: undefined
+      }
+      admin_set_vet_verified: {
+        Args: {
+          p_verified: boolean
+          p_vet_id: string
         }
         Returns: undefined
       }

@@ -1,0 +1,34 @@
+// The appointments screen's read (a page by status) and its status change.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppointmentStatusColors } from '@/admin/admin-colors.ts';
+import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
+import { pageRange, pageTotalCount, type Page } from '@/admin/paging.ts';
+import type { Tables } from '@/core/database.types.ts';
+
+export const appointmentsPageSize = 20;
+
+/** The seven statuses, in the order of the filter buttons and of each row's status menu. */
+export const AppointmentStatuses = Object.keys(AppointmentStatusColors);
+
+export interface AdminAppointmentRow extends Tables<'appointments'> {
+  owner: { display_name: string | null } | null;
+  vet: { profile: { display_name: string | null } | null } | null;
+}
+
+export async function loadAppointments(
+  db: SupabaseClient,
+  query: { status: string; page: number },
+): Promise<Page<AdminAppointmentRow>> {
+  let request = db
+    .from('appointments')
+    .select('*, owner:profiles!pet_owner_id(display_name), vet:vet_profiles(profile:profiles(display_name))', { count: pageTotalCount });
+  if (query.status !== 'all') request = request.eq('status', query.status);
+  const [from, to] = pageRange(query.page, appointmentsPageSize);
+  const { data, error, count } = await request.order('created_at', { ascending: false }).range(from, to);
+  if (error) return { rows: [], total: 0, error: failureText(error, 'The appointments could not be loaded.') };
+  return { rows: (data ?? []) as AdminAppointmentRow[], total: count ?? 0, error: null };
+}
+
+export function setAppointmentStatus(db: SupabaseClient, appointmentId: string, status: string): Promise<ActionOutcome> {
+  return adminAction(db, 'admin_set_appointment_status', { p_appointment_id: appointmentId, p_status: status });
+}
