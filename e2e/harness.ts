@@ -24,6 +24,8 @@ export interface System {
 export interface SystemOptions {
   seed?: boolean;
   env?: Record<string, string>;
+  /** Start on this existing data folder (a restart); it is left in place on stop. */
+  dataDir?: string;
 }
 
 /** Starts `emulator/main.ts` on a free port with a fresh data folder, serving the app built into dist/app. */
@@ -32,7 +34,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run \`npm run build\` first (npm test does it for you).`);
   }
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tailhaven-e2e-'));
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tailhaven-e2e-')));
   const demoPassword = options.env?.DEMO_PASSWORD ?? 'tailhaven-demo';
   const args = ['--import', 'tsx', path.join(root, 'emulator/main.ts'), '--port', '0', '--data', dataDir, '--static', appDir];
   if (options.seed === false) args.push('--no-seed');
@@ -71,7 +73,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(timer);
-      await rm(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,7 +3,7 @@ import { SignJWT, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { TestEmulator } from '../testing/start-emulator.ts';
-import { startAuthEmulator } from './testing.ts';
+import { mailTo, startAuthEmulator } from './testing.ts';
 
 let emu: TestEmulator;
 beforeAll(async () => {
@@ -178,7 +178,19 @@ describe('sessions', () => {
 
     expect((await client.auth.updateUser({ password: 'short' })).error?.code).toBe('weak_password');
     expect((await client.auth.updateUser({ password })).error).toMatchObject({ status: 422, code: 'same_password' });
-    const changed = await client.auth.updateUser({ password: 'a-brand-new-one', data: { city: 'Lahore', nick: 'A' } });
+    // A token alone does not change the password: whoever stole one would lock the owner out for good.
+    const refused: [string, Parameters<typeof client.auth.updateUser>[0], string][] = [
+      ['no proof', { password: 'a-brand-new-one' }, 'reauthentication_needed'],
+      ['a wrong current password', { password: 'a-brand-new-one', current_password: 'guess' }, 'current_password_mismatch'],
+      ['a made-up code', { password: 'a-brand-new-one', nonce: '123456' }, 'reauthentication_not_valid'],
+    ];
+    for (const [label, attributes, code] of refused) {
+      expect([label, (await client.auth.updateUser(attributes)).error?.code]).toEqual([label, code]);
+    }
+    expect((await emu.client().auth.signInWithPassword({ email, password })).error).toBeNull();
+    const changed = await client.auth.updateUser({
+      password: 'a-brand-new-one', current_password: password, data: { city: 'Lahore', nick: 'A' },
+    });
     expect(changed.error).toBeNull();
     expect(changed.data.user!.user_metadata).toMatchObject({ city: 'Lahore', nick: 'A' });
     const removed = await client.auth.updateUser({ data: { nick: null } });
@@ -190,6 +202,18 @@ describe('sessions', () => {
     // The caller's session survives the change; every other one ends.
     expect((await rawUser(session.access_token)).status).toBe(200);
     expect((await rawUser(other.access_token)).status).toBe(403);
+  });
+
+  it('changes the password with a code from reauthenticate, once', async () => {
+    const { client, email, session } = await signedIn();
+    await client.auth.setSession({ access_token: session.access_token, refresh_token: session.refresh_token });
+    expect((await client.auth.reauthenticate()).error).toBeNull();
+    const [mail] = await mailTo(emu, email);
+    expect(mail.subject).toBe('Confirm reauthentication');
+    const nonce = /\b(\d{6})\b/.exec(mail.text)![1];
+    expect((await client.auth.updateUser({ password: 'changed-by-code', nonce })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: 'changed-again', nonce })).error?.code).toBe('reauthentication_not_valid');
+    expect((await emu.client().auth.signInWithPassword({ email, password: 'changed-by-code' })).error).toBeNull();
   });
 });
 

@@ -10,6 +10,9 @@ import { API_VERSION, AuthError, authErrorResponse, errors } from './errors.ts';
 import { sendLinkMail, type LinkType } from './mailer.ts';
 import { oauthRoutes } from './oauth.ts';
 import { exchangeAuthCode, issueAuthCode, readChallenge, rememberEmailFlow, takeEmailFlow, withCode } from './pkce.ts';
+import {
+  currentPasswordRight, requirePasswordChangeProof, sendReauthenticationCode, type ChangeProof,
+} from './password-change.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { resolveRedirect, withFragment } from './redirect.ts';
@@ -235,10 +238,12 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     const data = optionalObject(body, 'data');
     const email = optionalString(body, 'email');
     const phone = optionalString(body, 'phone');
+    const proof: ChangeProof = { nonce: optionalString(body, 'nonce') };
     let passwordHash: string | undefined;
     if (password !== undefined) {
       checkNewPassword(password, 'Password update requires a valid password');
       const { user } = await userFromBearer(ctx, ctx.db, c.req.header('authorization'));
+      proof.currentPasswordRight = await currentPasswordRight(user, optionalString(body, 'current_password'));
       if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) throw errors.samePassword();
       passwordHash = await hashPassword(password);
     }
@@ -249,6 +254,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
         throw new AuthError(422, 'validation_failed', 'Changing the email address or phone number is not supported');
       }
       if (passwordHash) {
+        await requirePasswordChangeProof(tx, user, caller.sessionId, proof);
         await tx.query('update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1', [
           user.id,
           passwordHash,
@@ -265,6 +271,15 @@ export function authRoutes(ctx: EmulatorContext): Hono {
       return (await lockUser(tx, user.id))!;
     });
     return c.json(userJson(updated));
+  });
+
+  app.get('/reauthenticate', async (c) => {
+    limited(c);
+    await ctx.db.transaction(async (tx) => {
+      const { user } = await userFromBearer(ctx, tx, c.req.header('authorization'));
+      await sendReauthenticationCode(tx, user);
+    });
+    return c.json({});
   });
 
   app.post('/logout', async (c) => {

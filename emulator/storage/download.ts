@@ -1,4 +1,6 @@
 // Answers for object downloads: stored headers, conditional requests (304), byte ranges (206) and `?download`.
+// Files are served from the app's own origin, so nothing but a known picture or video is ever shown inline.
+import { servedContentType, showsInline } from './content-types.ts';
 import type { OpenedFile } from './files.ts';
 
 export interface StoredObject {
@@ -45,8 +47,8 @@ function notModified(req: Request, object: StoredObject): boolean {
   return Number.isFinite(since) && Math.floor(object.lastModified.getTime() / 1000) <= Math.floor(since / 1000);
 }
 
-function disposition(download: string | undefined): string | null {
-  if (download === undefined) return null;
+function disposition(download: string | undefined, inline: boolean): string | null {
+  if (download === undefined) return inline ? null : 'attachment';
   if (download === '') return 'attachment;';
   const ascii = download.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `attachment; filename=${ascii}; filename*=UTF-8''${encodeURIComponent(download)}`;
@@ -55,13 +57,13 @@ function disposition(download: string | undefined): string | null {
 /** The answer for a stored object whose file is open; closes the file whenever its content is not sent. */
 export async function objectResponse(req: Request, object: StoredObject, file: OpenedFile): Promise<Response> {
   const headers = new Headers({
-    'Content-Type': object.mimetype,
+    'Content-Type': servedContentType(object.mimetype),
     'Cache-Control': object.cacheControl,
     ETag: object.eTag,
     'Last-Modified': object.lastModified.toUTCString(),
     'Accept-Ranges': 'bytes',
   });
-  const download = disposition(new URL(req.url).searchParams.get('download') ?? undefined);
+  const download = disposition(new URL(req.url).searchParams.get('download') ?? undefined, showsInline(object.mimetype));
   if (download) headers.set('Content-Disposition', download);
 
   if (notModified(req, object)) {

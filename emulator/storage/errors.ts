@@ -21,6 +21,10 @@ export const storageErrors = {
   jwt: (message: string) => new StorageError('403', 'Unauthorized', message),
   tooLarge: () => new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size'),
   mimeType: (mimetype: string) => new StorageError('415', 'invalid_mime_type', `mime type ${mimetype} is not supported`),
+  malformedType: (mimetype: string) =>
+    new StorageError('415', 'invalid_mime_type', `mime type ${mimetype} is not one type/subtype`),
+  contentMismatch: (mimetype: string) =>
+    new StorageError('415', 'invalid_mime_type', `The file's content is not of its type ${mimetype}`),
   routeNotFound: () => new StorageError('404', 'not_found', 'Route not found'),
 };
 

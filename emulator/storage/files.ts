@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { link, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { HEAD_BYTES } from './content-types.ts';
 import { bucketFolder, objectFile } from './paths.ts';
 
 export class TooLargeError extends Error {
@@ -21,6 +22,8 @@ export interface TempFile {
   size: number;
   /** Hex MD5 of the content, the hosted service's ETag. */
   md5: string;
+  /** The first bytes of the content, to check that it is what its type claims. */
+  head: Uint8Array;
 }
 
 export interface OpenedFile {
@@ -92,6 +95,7 @@ export class FileStore {
     const handle = await open(file, 'wx', 0o600);
     const hash = createHash('md5');
     let size = 0;
+    const head = new Uint8Array(HEAD_BYTES);
     try {
       if (body) {
         const reader = body.pipeThrough(limitStream(limit)).getReader();
@@ -99,13 +103,14 @@ export class FileStore {
           const { done, value } = await reader.read();
           if (done) break;
           hash.update(value);
+          if (size < HEAD_BYTES) head.set(value.subarray(0, HEAD_BYTES - size), size);
           size += value.byteLength;
           await handle.write(value);
         }
       }
       await handle.sync();
       await handle.close();
-      return { file, size, md5: hash.digest('hex') };
+      return { file, size, md5: hash.digest('hex'), head: head.subarray(0, Math.min(size, HEAD_BYTES)) };
     } catch (error) {
       await handle.close().catch(() => undefined);
       await rm(file, { force: true });

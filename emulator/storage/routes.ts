@@ -15,6 +15,8 @@ import { readUpload, type UploadBody } from './upload-body.ts';
 
 /** The largest upload of any bucket, as on the hosted service's default plan. */
 export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** The content policy of every storage answer: a stored file may be shown, never run. */
+export const FILE_POLICY = "default-src 'none'; sandbox";
 /** The most names one removal may carry. */
 const MAX_REMOVE = 1000;
 
@@ -77,6 +79,12 @@ export function storageRoutes(ctx: EmulatorContext): Hono {
   });
   const maxUpload = ctx.settings.storageMaxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const app = new Hono();
+  // Every answer, files and errors alike, is one that a browser neither sniffs nor runs as a page.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Content-Security-Policy', FILE_POLICY);
+  });
 
   async function callerOf(req: Request): Promise<Caller> {
     const result = await resolveCaller(ctx.keys, req.headers.get('apikey'), req.headers.get('authorization'));

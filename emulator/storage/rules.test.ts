@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { etagMatches, parseRange } from './download.ts';
 import { isValidBucketId, objectFile, objectNameProblem } from './paths.ts';
-import { mimeAllowed, storedCacheControl } from './upload-body.ts';
+import { contentMatches, servedContentType, showsInline, typeVerdict } from './content-types.ts';
+import { storedCacheControl } from './upload-body.ts';
 
 describe('object names', () => {
   it.each([
@@ -66,15 +67,58 @@ describe('download rules', () => {
 });
 
 describe('upload rules', () => {
-  it('matches MIME types against a bucket list with wildcards', () => {
-    const list = ['image/*', 'video/mp4'];
-    expect(mimeAllowed('image/png', list)).toBe(true);
-    expect(mimeAllowed('IMAGE/JPEG', list)).toBe(true);
-    expect(mimeAllowed('video/mp4; codecs=avc1', list)).toBe(true);
-    expect(mimeAllowed('video/webm', list)).toBe(false);
-    expect(mimeAllowed('imagex/png', list)).toBe(false);
-    expect(mimeAllowed('application/pdf', null)).toBe(true);
-    expect(mimeAllowed('application/pdf', [])).toBe(true);
+  const pictures = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+  it.each([
+    ['image/png', pictures, 'ok'],
+    ['IMAGE/JPEG', pictures, 'ok'],
+    ['video/mp4; codecs=avc1', ['video/mp4'], 'ok'],
+    ['image/svg+xml', pictures, 'not-allowed'],
+    ['image/png, text/html', pictures, 'malformed'],
+    ['image/png,text/html', ['image/*'], 'malformed'],
+    ['image/png; x="a, text/html"', pictures, 'malformed'],
+    ['image/png text/html', pictures, 'malformed'],
+    ['image', null, 'malformed'],
+    ['', null, 'malformed'],
+    ['imagex/png', ['image/*'], 'not-allowed'],
+    ['image/webp', ['image/*'], 'ok'],
+    // A wildcard takes only the types whose bytes can be checked.
+    ['image/svg+xml', ['image/*'], 'not-allowed'],
+    ['text/html', ['*/*'], 'not-allowed'],
+    ['text/plain', ['text/plain'], 'ok'],
+    ['application/pdf', null, 'ok'],
+    ['application/pdf', [], 'ok'],
+  ])('content type %j against %j: %s', (type, list, verdict) => {
+    expect(typeVerdict(type, list)).toBe(verdict);
+  });
+
+  const head = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  const png = head([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]);
+  it.each([
+    ['image/png', png, true],
+    ['image/png', head('<svg onload=alert(1)>'), false],
+    ['image/jpeg', head([0xff, 0xd8, 0xff, 0xe0]), true],
+    ['image/jpeg', png, false],
+    ['image/gif', head('GIF89a'), true],
+    ['image/webp', head('RIFF', [1, 2, 3, 4], 'WEBPVP8 '), true],
+    ['image/webp', head('RIFF', [1, 2, 3, 4], 'WAVE'), false],
+    ['video/mp4', head([0, 0, 0, 0x20], 'ftypisom'), true],
+    ['video/mp4', head('<html><script>'), false],
+    ['video/quicktime', head([0, 0, 0, 0x14], 'ftypqt  '), true],
+    ['video/quicktime', head([0, 0, 0, 8], 'wide'), true],
+    ['video/webm', head([0x1a, 0x45, 0xdf, 0xa3]), true],
+    ['image/png', head(), false],
+    ['text/plain', head('<script>'), true],
+  ])('%s starting %j matches: %s', (type, bytes, expected) => {
+    expect(contentMatches(type, bytes)).toBe(expected);
+  });
+
+  it('shows only known pictures and videos inline, and serves a malformed stored type as bytes', () => {
+    expect(['image/png', 'video/webm', 'image/svg+xml', 'text/html', 'application/pdf'].map(showsInline)).toEqual([
+      true, true, false, false, false,
+    ]);
+    expect(servedContentType('image/png, text/html')).toBe('application/octet-stream');
+    expect(servedContentType('text/plain;charset=UTF-8')).toBe('text/plain;charset=UTF-8');
   });
 
   it('stores cache control as the hosted service does', () => {

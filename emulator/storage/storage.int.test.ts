@@ -36,6 +36,20 @@ function bytes(n: number, seed = 0): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: n }, (_, i) => (i * 7 + seed) % 251);
 }
 
+const SIGNATURES: Record<string, number[]> = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/webp': [...Buffer.from('RIFF\0\0\0\0WEBP')],
+  'video/mp4': [0, 0, 0, 0x20, ...Buffer.from('ftypisom')],
+};
+
+/** n bytes that start as a file of the given type does. */
+function media(type: string, n: number, seed = 0): Uint8Array<ArrayBuffer> {
+  const body = bytes(n, seed);
+  body.set(SIGNATURES[type].slice(0, n));
+  return body;
+}
+
 async function publicGet(bucket: string, name: string, headers: Record<string, string> = {}, method = 'GET') {
   const url = emu.client().storage.from(bucket).getPublicUrl(name).data.publicUrl;
   return fetch(url, { method, headers });
@@ -76,7 +90,7 @@ afterAll(() => emu?.close());
 
 describe('storage uploads and public downloads', () => {
   const name = () => `${A}/pic.png`;
-  const original = bytes(1000);
+  const original = media('image/png', 1000);
 
   it('stores a multipart upload as the caller and serves it publicly with its stored headers', async () => {
     const { data, error } = await asA.storage.from('media').upload(name(), new Blob([original], { type: 'image/png' }));
@@ -130,13 +144,13 @@ describe('storage uploads and public downloads', () => {
   });
 
   it('refuses an existing object without upsert and replaces it with upsert or update', async () => {
-    const again = await asA.storage.from('media').upload(name(), new Blob([bytes(10, 3)], { type: 'image/png' }));
+    const again = await asA.storage.from('media').upload(name(), new Blob([media('image/png', 10, 3)], { type: 'image/png' }));
     expect(again.data).toBeNull();
     expect(again.error).toMatchObject({ statusCode: '409', status: 400, message: 'The resource already exists' });
     expect(new Uint8Array(await (await publicGet('media', name())).arrayBuffer())).toEqual(original);
 
     const before = await rowOf('media', name());
-    const jpeg = bytes(500, 9);
+    const jpeg = media('image/jpeg', 500, 9);
     const upsert = await asA.storage.from('media').upload(name(), new Blob([jpeg], { type: 'image/jpeg' }), { upsert: true });
     expect(upsert.error).toBeNull();
     expect(upsert.data!.id).toBe(before!.id);
@@ -161,7 +175,7 @@ describe('storage uploads and public downloads', () => {
     const before = await (await publicGet('media', `${A}/pic.png`)).text();
     for (const [label, client, bucket, target] of tries) {
       const upsert = label.includes('overwriting');
-      const { error } = await client.storage.from(bucket).upload(target, new Blob(['x'], { type: 'image/png' }), { upsert });
+      const { error } = await client.storage.from(bucket).upload(target, new Blob([media('image/png', 16)], { type: 'image/png' }), { upsert });
       expect([label, error?.statusCode, error?.message]).toEqual([label, '403', 'new row violates row-level security policy']);
     }
     expect(await rowOf('media', `${B}/x.png`)).toBeNull();
@@ -174,14 +188,77 @@ describe('storage uploads and public downloads', () => {
   });
 });
 
+describe('uploads that could run script', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.cookie)"/>';
+  const html = '<!doctype html><script>fetch("/steal?" + localStorage.getItem("sb-127-auth-token"))</script>';
+
+  it('refuses a type outside the list, more than one type, and bytes that are not what they claim', async () => {
+    const cases: [string, string, BodyInit, string][] = [
+      ['an SVG picture under image/*', 'image/svg+xml', svg, 'mime type image/svg+xml is not supported'],
+      ['two types in one', 'image/png, text/html', html, 'mime type image/png, text/html is not one type/subtype'],
+      ['HTML sent as a PNG', 'image/png', html, "The file's content is not of its type image/png"],
+      ['SVG sent as a JPEG', 'image/jpeg', svg, "The file's content is not of its type image/jpeg"],
+      ['HTML sent as a video', 'video/mp4', html, "The file's content is not of its type video/mp4"],
+    ];
+    for (const [label, type, body, message] of cases) {
+      const target = `${A}/unsafe/${randomUUID()}`;
+      const headers = {
+        apikey: emu.anonKey,
+        authorization: `Bearer ${await emu.ctx.keys.sign({ sub: A, role: 'authenticated' }, 60)}`,
+        'content-type': type,
+      };
+      const res = await fetch(`${emu.url}/storage/v1/object/media/${target}`, { method: 'POST', headers, body });
+      expect([label, res.status, await res.json()]).toEqual([label, 400, { statusCode: '415', error: 'invalid_mime_type', message }]);
+      expect([label, await rowOf('media', target), existsSync(fileOf('media', target))]).toEqual([label, null, false]);
+    }
+    // The same through the client, with the type carried by the multipart part.
+    const viaClient = await asA.storage.from('media').upload(`${A}/unsafe/x.svg`, new Blob([svg], { type: 'image/svg+xml' }));
+    expect(viaClient.error?.statusCode).toBe('415');
+    expect(await readdir(path.join(emu.dataDir, 'storage-tmp'))).toEqual([]);
+  });
+
+  it('serves a legacy script file as an attachment that runs nothing, and marks every answer nosniff', async () => {
+    // Stored before these checks: an SVG and a file whose type named two.
+    const legacy: [string, string][] = [
+      [`${A}/legacy.svg`, 'image/svg+xml'],
+      [`${A}/legacy.html`, 'image/png, text/html'],
+    ];
+    for (const [target, type] of legacy) {
+      expect((await service.storage.from('open').upload(target, Buffer.from(svg), { contentType: 'text/plain' })).error).toBeNull();
+      await emu.ctx.db.query(
+        `update storage.objects set metadata = jsonb_set(metadata, '{mimetype}', to_jsonb($3::text)) where bucket_id = $1 and name = $2`,
+        ['open', target, type],
+      );
+    }
+    const picture = `${A}/shown.png`;
+    expect((await asA.storage.from('media').upload(picture, new Blob([media('image/png', 64)], { type: 'image/png' }))).error).toBeNull();
+    const [svgRes, htmlRes, pngRes, missing] = await Promise.all([
+      publicGet('open', legacy[0][0]),
+      publicGet('open', legacy[1][0]),
+      publicGet('media', picture),
+      publicGet('media', `${A}/none.png`),
+    ]);
+    const shown = (res: Response) => [
+      res.headers.get('content-type'), res.headers.get('content-disposition'),
+      res.headers.get('x-content-type-options'), res.headers.get('content-security-policy'),
+    ];
+    const policy = "default-src 'none'; sandbox";
+    expect(shown(svgRes)).toEqual(['image/svg+xml', 'attachment', 'nosniff', policy]);
+    expect(shown(htmlRes)).toEqual(['application/octet-stream', 'attachment', 'nosniff', policy]);
+    expect(shown(pngRes)).toEqual(['image/png', null, 'nosniff', policy]);
+    expect(shown(missing).slice(2)).toEqual(['nosniff', policy]);
+    await Promise.all([svgRes, htmlRes, pngRes, missing].map((r) => r.body?.cancel()));
+  });
+});
+
 describe('storage limits and names', () => {
   it('enforces the bucket size limit, the global limit and the allowed MIME types', async () => {
     const cases: [string, string, Uint8Array<ArrayBuffer>, string, string | null][] = [
-      ['over the bucket limit', 'media', bytes(70_000), 'image/png', '413'],
+      ['over the bucket limit', 'media', media('image/png', 70_000), 'image/png', '413'],
       ['over the global limit', 'open', bytes(GLOBAL_LIMIT + 1), 'application/octet-stream', '413'],
       ['a type the bucket does not take', 'media', bytes(10), 'application/pdf', '415'],
-      ['a type matched by image/*', 'media', bytes(10), 'image/webp', null],
-      ['exactly the bucket limit', 'media', bytes(65536), 'video/mp4', null],
+      ['a type matched by image/*', 'media', media('image/webp', 16), 'image/webp', null],
+      ['exactly the bucket limit', 'media', media('video/mp4', 65536), 'video/mp4', null],
     ];
     for (const [label, bucket, body, type, expected] of cases) {
       const target = `${A}/limits/${randomUUID()}`;
@@ -323,7 +400,7 @@ describe('storage reads, removal and tokens', () => {
 
   it('removes objects only as the policies allow, then their files', async () => {
     const target = `${A}/to-remove/${randomUUID()}.png`;
-    expect((await asA.storage.from('media').upload(target, new Blob(['img'], { type: 'image/png' }))).error).toBeNull();
+    expect((await asA.storage.from('media').upload(target, new Blob([media('image/png', 16)], { type: 'image/png' }))).error).toBeNull();
 
     const byUser = await asA.storage.from('media').remove([target]);
     expect(byUser).toMatchObject({ data: [], error: null });

@@ -1,5 +1,6 @@
 // Reads an upload body, multipart form or raw bytes, into a temporary file plus the stored headers and metadata.
 import { storageErrors } from './errors.ts';
+import { contentMatches, typeVerdict } from './content-types.ts';
 import { limitStream, TooLargeError, type FileStore, type TempFile } from './files.ts';
 
 export interface UploadBody {
@@ -19,18 +20,6 @@ export function storedCacheControl(value: string | null | undefined): string {
   return /^\d+$/.test(text) ? `max-age=${text}` : text;
 }
 
-/** Whether a mimetype is allowed by a bucket's list, which may hold wildcards such as `image/*`. */
-export function mimeAllowed(mimetype: string, allowed: string[] | null): boolean {
-  if (!allowed || allowed.length === 0) return true;
-  const type = mimetype.split(';')[0].trim().toLowerCase();
-  return allowed.some((pattern) => {
-    const p = pattern.trim().toLowerCase();
-    if (p === '*' || p === '*/*') return true;
-    if (p.endsWith('/*')) return type.startsWith(p.slice(0, -1));
-    return type === p.split(';')[0].trim();
-  });
-}
-
 function parseMetadata(text: string | null, base64: boolean): Record<string, unknown> | null {
   if (!text) return null;
   try {
@@ -43,7 +32,9 @@ function parseMetadata(text: string | null, base64: boolean): Record<string, unk
 }
 
 function checkMime(mimetype: string, allowed: string[] | null) {
-  if (!mimeAllowed(mimetype, allowed)) throw storageErrors.mimeType(mimetype);
+  const verdict = typeVerdict(mimetype, allowed);
+  if (verdict === 'malformed') throw storageErrors.malformedType(mimetype);
+  if (verdict === 'not-allowed') throw storageErrors.mimeType(mimetype);
 }
 
 function declaredLength(req: Request): number | null {
@@ -96,14 +87,19 @@ async function readRaw(req: Request, store: FileStore, limit: number, allowed: s
   }
 }
 
-/** Reads the body of an upload, refusing it early when its declared length already exceeds the limit. */
+/**
+ * Reads the body of an upload, refusing it early when its declared length already exceeds the limit, and
+ * afterwards when its first bytes are not those of the type it claims.
+ */
 export async function readUpload(req: Request, store: FileStore, limit: number, allowed: string[] | null): Promise<UploadBody> {
   const multipart = /^multipart\/form-data\b/i.test(req.headers.get('content-type') ?? '');
   const length = declaredLength(req);
   if (length !== null && length > limit + (multipart ? MULTIPART_OVERHEAD : 0)) throw storageErrors.tooLarge();
-  if (multipart) {
-    if (!req.body) throw storageErrors.invalidRequest('The multipart body is empty');
-    return readMultipart(req, store, limit, allowed);
+  if (multipart && !req.body) throw storageErrors.invalidRequest('The multipart body is empty');
+  const body = multipart ? await readMultipart(req, store, limit, allowed) : await readRaw(req, store, limit, allowed);
+  if (!contentMatches(body.mimetype, body.temp.head)) {
+    await store.discard(body.temp);
+    throw storageErrors.contentMismatch(body.mimetype);
   }
-  return readRaw(req, store, limit, allowed);
+  return body;
 }

@@ -165,3 +165,7 @@ create table if not exists sandbox.google_codes (
   name text not null,
   created_at timestamptz not null default now()
 );
+
+-- The one-time code sent by `reauthenticate`, which a password change may present instead of the current password.
+alter table auth.users add column if not exists reauthentication_token varchar(255);
+alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
