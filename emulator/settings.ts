@@ -1,6 +1,7 @@
 // The emulator's settings, from the command line and the environment.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { readApiSchemas } from './rest/config.ts';
 
 export interface Settings {
   host: string;
@@ -35,6 +36,12 @@ export interface Settings {
    * process). Each keeps its own auth rate limit, so an address may make up to this many times the limit.
    */
   workers: number;
+  /** The schemas the REST service exposes, the default first (the `[api] schemas` of config.toml). */
+  restSchemas: string[];
+  /** Aggregate functions in `select` (`amount.sum()`); off on hosted projects until enabled. */
+  restAggregates: boolean;
+  /** Query plans for `Accept: application/vnd.pgrst.plan`; off on hosted projects until enabled. */
+  restPlan: boolean;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -85,5 +92,13 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     demoPassword: env.DEMO_PASSWORD ?? 'tailhaven-demo',
     walletAutoApproveMs: Number(env.WALLET_AUTO_APPROVE_MS ?? 0),
     workers: count(values.workers ?? env.EMULATOR_WORKERS, 'the number of workers'),
+    restSchemas: exposedSchemas(path.resolve(values.functions ?? path.join(root, 'supabase/functions'), '..', 'config.toml')),
+    restAggregates: bool(env.REST_AGGREGATES_ENABLED, true),
+    restPlan: bool(env.REST_PLAN_ENABLED, true),
   };
+}
+
+/** The schemas config.toml exposes to the REST service; `public` alone without the file or the setting. */
+function exposedSchemas(configFile: string): string[] {
+  return readApiSchemas(configFile) ?? ['public'];
 }

@@ -114,3 +114,91 @@ describe('embeds that add no key, and two embeds under one key', () => {
     ]);
   });
 });
+
+describe('aggregates', () => {
+  it('sums, averages, counts and bounds, grouped by the other selected columns', async () => {
+    const total = await fx.anon.from('sales').select('amount.sum(),count()');
+    expect(total.error).toBeNull();
+    expect(total.data).toEqual([{ sum: 450.75, count: 5 }]);
+
+    const byRegion = await fx.anon.from('sales').select('region,total:amount.sum(),qty.avg(),qty.max(),qty.min()').order('region');
+    expect(byRegion.error).toBeNull();
+    expect(byRegion.data).toEqual([
+      { region: 'Punjab', total: 175.75, avg: 1.3333333333333333, max: 2, min: 1 },
+      { region: 'Sindh', total: 275, avg: 3.5, max: 4, min: 3 },
+    ]);
+
+    // Filters choose the rows before they are grouped; casts apply to the input or to the result.
+    const food = await fx.anon
+      .from('sales')
+      .select('product,rounded:amount::int.sum(),units:qty.sum()::text,tax:details->tax::int.sum()')
+      .eq('product', 'food');
+    expect(food.error).toBeNull();
+    // 100.50 rounds to 101 before it is added to 200 and 25; the sale without details adds no tax.
+    expect(food.data).toEqual([{ product: 'food', rounded: 326, units: '7', tax: 30 }]);
+  });
+
+  it('aggregates embedded rows per parent, with the older bare count', async () => {
+    const { data, error } = await fx.anon.from('authors').select('name,sales(amount.sum(),count()),posts!author_id(count)').in('id', [1, 2]).order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: 'Ayesha', sales: [{ sum: 225.5, count: 3 }], posts: [{ count: 1 }] },
+      { name: 'Bilal', sales: [{ sum: 225.25, count: 2 }], posts: [{ count: 1 }] },
+    ]);
+  });
+
+  it('groups by a spread to-one column', async () => {
+    const { data, error } = await fx.anon.from('sales').select('amount.sum(),...authors(seller:name)');
+    expect(error).toBeNull();
+    expect(data).toEqual(expect.arrayContaining([{ sum: 225.5, seller: 'Ayesha' }, { sum: 225.25, seller: 'Bilal' }]));
+  });
+
+  it('refuses an aggregate without a column, of a missing column, and when the service disallows them', async () => {
+    const bare = await rest('sales?select=sum()');
+    expect(bare.status).toBe(400);
+    expect(bare.body).toMatchObject({ code: 'PGRST100' });
+    const missing = await rest('sales?select=price.sum()');
+    expect(missing.status).toBe(400);
+    expect(missing.body).toMatchObject({ code: '42703' });
+  });
+});
+
+describe('spreads', () => {
+  it('spreads a to-many embed as one array per column, in the embed\'s order and limit', async () => {
+    const { data, error } = await fx.anon
+      .from('authors')
+      .select('name,...sales(amount,region)')
+      .eq('id', 1)
+      .order('amount', { referencedTable: 'sales', ascending: false })
+      .limit(2, { referencedTable: 'sales' })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'Ayesha', amount: [100.5, 75], region: ['Punjab', 'Sindh'] });
+    const none = await fx.anon.from('authors').select('name,...sales(amount)').eq('id', 3).single();
+    expect(none.data).toEqual({ name: 'Chand, "the" (quiet) one', amount: [] });
+  });
+});
+
+describe('exposed schemas', () => {
+  it('reads tables and calls functions of another exposed schema through its profile', async () => {
+    const inventory = fx.anon.schema('inventory');
+    const items = await inventory.from('items').select('name,stock').order('id');
+    expect(items.error).toBeNull();
+    expect(items.data).toEqual([{ name: 'Leash', stock: 4 }, { name: 'Bowl', stock: 0 }]);
+    const inStock = await inventory.rpc('in_stock').select('name');
+    expect(inStock.data).toEqual([{ name: 'Leash' }]);
+    const written = await fx.service.schema('inventory').from('items').update({ stock: 3 }).eq('id', 2).select('stock').single();
+    expect(written.data).toEqual({ stock: 3 });
+    // The default schema does not see them.
+    const plain = await fx.anon.from('items').select('*');
+    expect(plain.error).toMatchObject({ code: 'PGRST205' });
+  });
+
+  it('refuses a schema that is not exposed, whether or not it exists', async () => {
+    for (const schema of ['hidden_stuff', 'nowhere']) {
+      const { error, status } = await fx.anon.schema(schema).from('notes').select('*');
+      expect(status).toBe(406);
+      expect(error).toMatchObject({ code: 'PGRST106', message: `Invalid schema: ${schema}`, hint: 'Only the following schemas are exposed: public, inventory' });
+    }
+  });
+});

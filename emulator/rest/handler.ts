@@ -5,7 +5,6 @@ import { RestError } from './errors.ts';
 import { execute, type RunOptions, type StatementResult } from './execute.ts';
 import type { ParsedRequest } from './parse.ts';
 import {
-  checkSchema,
   findRelation,
   planCall,
   planConflictColumns,
@@ -13,6 +12,7 @@ import {
   planWriteColumns,
   syntheticRelation,
   type PlannedNode,
+  type PlanOptions,
 } from './plan.ts';
 import { contentRange, OBJECT_TYPE, readStatus, singleObject, type Answer } from './respond.ts';
 import type { Relation, SchemaCache } from './schema-cache.ts';
@@ -22,10 +22,11 @@ export interface HandlerContext {
   db: Db;
   cache: SchemaCache;
   caller: Pick<Caller, 'role' | 'claims'>;
+  /** What the service allows beyond plain reads (aggregates); all of it when unset. */
+  plan?: PlanOptions;
 }
 
 export async function handle(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
-  checkSchema(req.schema);
   if (req.rpc) return call(ctx, req);
   const relation = findRelation(ctx.cache, req.target);
   switch (req.method) {
@@ -51,7 +52,7 @@ function rowsBody(req: ParsedRequest, result: StatementResult): string {
 }
 
 async function read(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
-  const node = planRead(ctx.cache, relation, req);
+  const node = planRead(ctx.cache, relation, req, req.filters, ctx.plan);
   const counted = req.prefer.count !== undefined;
   const result = await execute(ctx.db, ctx.caller, buildRead(node, { count: counted, stripNulls: req.stripNulls }));
   const status = readStatus(req.offset, result.n, result.total);
@@ -167,7 +168,7 @@ async function call(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
   let node: PlannedNode | undefined;
   if (fn.returnKind === 'relation' || fn.returnKind === 'record') {
     const relation = fn.returnKind === 'relation' ? findRelation(ctx.cache, fn.returnRelation!) : syntheticRelation(fn);
-    node = planRead(ctx.cache, relation, req, planned.filters);
+    node = planRead(ctx.cache, relation, req, planned.filters, ctx.plan);
   } else if (planned.filters.length > 0) {
     throw new RestError(400, '42703', `column ${fn.name}.${planned.filters[0].kind === 'cond' ? planned.filters[0].field.name : 'or'} does not exist`);
   }

@@ -100,3 +100,22 @@ describe('order, paging, headers', () => {
     expect(parse('columns="name","age"&on_conflict=name', {}, 'POST', 'pets')).toMatchObject({ columns: ['name', 'age'], onConflict: ['name'] });
   });
 });
+
+describe('aggregates in select', () => {
+  it.each([
+    ['amount.sum()', { kind: 'aggregate', fn: 'sum', field: { name: 'amount', json: [] } }],
+    ['total:amount.sum()', { kind: 'aggregate', fn: 'sum', alias: 'total', field: { name: 'amount', json: [] } }],
+    ['amount::int.avg()::text', { kind: 'aggregate', fn: 'avg', inputCast: 'int', cast: 'text', field: { name: 'amount', json: [] } }],
+    ['count()', { kind: 'aggregate', fn: 'count' }],
+    ['n:count()::int', { kind: 'aggregate', fn: 'count', alias: 'n', cast: 'int' }],
+    ['details->>tax.max()', { kind: 'aggregate', fn: 'max', field: { name: 'details', json: [{ op: '->>', key: 'tax' }] } }],
+  ])('%s', (text, item) => {
+    expect(parseSelect(text)).toEqual([expect.objectContaining(item)]);
+  });
+
+  it('keeps an embed holding an aggregate an embed, and refuses an aggregate without its column', () => {
+    expect(parseSelect('orders(amount.sum())')[0]).toMatchObject({ kind: 'embed', name: 'orders', select: [{ kind: 'aggregate', fn: 'sum' }] });
+    expect(parseSelect('...authors(seller:name)')[0]).toMatchObject({ kind: 'embed', spread: true });
+    expect(() => parseSelect('sum()')).toThrow(/needs a column/);
+  });
+});

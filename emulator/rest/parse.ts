@@ -13,9 +13,14 @@ export interface FieldRef {
   json: JsonStep[];
 }
 
+export const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type AggregateName = (typeof AGGREGATES)[number];
+
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'field'; field: FieldRef; alias?: string; cast?: string }
+  /** `amount.sum()`, `amount::int.sum()::text`, `total:amount.sum()`, `count()`; no field for a bare `count()`. */
+  | { kind: 'aggregate'; fn: AggregateName; field?: FieldRef; inputCast?: string; alias?: string; cast?: string }
   | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; spread: boolean; select: SelectItem[] };
 
 export const OPERATORS = [
@@ -192,9 +197,43 @@ export function parseSelect(text: string): SelectItem[] {
   return splitTop(text).map((part) => parseSelectItem(part.trim(), text));
 }
 
+const aggregateRe = /^(?:(.*)\.)?(count|sum|avg|min|max)\(\)(?:::([A-Za-z_][A-Za-z0-9_ ]*(?:\[\])?))?$/;
+
+/** `[alias:]field[::cast].fn()[::cast]`, or null when the item is no aggregate. */
+function parseAggregate(part: string, whole: string): SelectItem | null {
+  const tail = /(count|sum|avg|min|max)\(\)(::[A-Za-z_][A-Za-z0-9_ ]*(\[\])?)?$/.exec(part);
+  // An embed's parentheses come before its end: `orders(amount.sum())` is an embed holding an aggregate.
+  if (!tail || part.slice(0, tail.index).includes('(')) return null;
+  let alias: string | undefined;
+  let rest = part;
+  const colon = firstAliasColon(rest);
+  if (colon >= 0) {
+    alias = identifier(rest.slice(0, colon), 'alias');
+    rest = rest.slice(colon + 1);
+  }
+  const m = aggregateRe.exec(rest);
+  if (!m) return null;
+  const [, fieldText, fn, cast] = m;
+  if (fieldText === undefined) {
+    if (fn !== 'count') throw fail(`The aggregate ${fn}() needs a column, as in amount.${fn}()`, whole);
+    return { kind: 'aggregate', fn, alias, cast };
+  }
+  let inputCast: string | undefined;
+  let column = fieldText;
+  const castAt = column.lastIndexOf('::');
+  if (castAt >= 0 && !column.slice(castAt).includes('"')) {
+    inputCast = column.slice(castAt + 2);
+    column = column.slice(0, castAt);
+    if (!castRe.test(inputCast)) throw fail(`Invalid cast: "${inputCast}"`, whole);
+  }
+  return { kind: 'aggregate', fn: fn as AggregateName, field: parseField(column), inputCast, alias, cast };
+}
+
 function parseSelectItem(part: string, whole: string): SelectItem {
   if (part === '') throw fail('Empty item in select', whole);
   if (part === '*') return { kind: 'star' };
+  const aggregate = parseAggregate(part, whole);
+  if (aggregate) return aggregate;
   const paren = firstUnquoted(part, '(');
   if (paren >= 0) {
     if (!part.endsWith(')')) throw fail(`Invalid embed: "${part}"`, whole);

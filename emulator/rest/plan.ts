@@ -1,6 +1,7 @@
 // Resolves a parsed request against the schema cache: every name checked, every relationship chosen.
 import { RestError } from './errors.ts';
 import {
+  type AggregateName,
   parseOperation,
   parseField,
   type Condition,
@@ -13,7 +14,6 @@ import {
   type SelectItem,
 } from './parse.ts';
 import {
-  EXPOSED_SCHEMA,
   type Column,
   type FunctionInfo,
   type Relation,
@@ -31,7 +31,8 @@ export interface ResolvedField {
 
 export type PlannedItem =
   | { kind: 'field'; field: ResolvedField; alias: string; cast?: string }
-  | { kind: 'embed'; embed: PlannedEmbed };
+  | { kind: 'embed'; embed: PlannedEmbed }
+  | { kind: 'aggregate'; fn: AggregateName; field?: ResolvedField; inputCast?: string; alias: string; cast?: string };
 
 export interface PlannedCondition {
   kind: 'cond';
@@ -66,6 +67,8 @@ export interface PlannedOrder {
 
 export interface PlannedNode {
   relation: Relation;
+  /** Whether the node's select holds aggregates, which group its rows by the other items. */
+  aggregated?: boolean;
   items: PlannedItem[];
   filters: PlannedFilter[];
   order: PlannedOrder[];
@@ -90,16 +93,19 @@ const tableNotFound = (cache: SchemaCache, name: string) => {
   return new RestError(
     404,
     'PGRST205',
-    `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`,
+    `Could not find the table '${cache.schema}.${name}' in the schema cache`,
     null,
-    guess ? `Perhaps you meant the table '${EXPOSED_SCHEMA}.${guess}'` : null,
+    guess ? `Perhaps you meant the table '${cache.schema}.${guess}'` : null,
   );
 };
 
-export function checkSchema(schema: string | undefined) {
-  if (schema !== undefined && schema !== EXPOSED_SCHEMA) {
-    throw new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`);
+/** The schema a request addresses: the one its profile header names, or the first exposed one. */
+export function chooseSchema(requested: string | undefined, exposed: readonly string[]): string {
+  if (requested === undefined) return exposed[0];
+  if (!exposed.includes(requested)) {
+    throw new RestError(406, 'PGRST106', `Invalid schema: ${requested}`, null, `Only the following schemas are exposed: ${exposed.join(', ')}`);
   }
+  return requested;
 }
 
 export function findRelation(cache: SchemaCache, name: string): Relation {
@@ -108,9 +114,22 @@ export function findRelation(cache: SchemaCache, name: string): Relation {
   return rel;
 }
 
+export interface PlanOptions {
+  /** Aggregates in select are refused unless the service allows them. */
+  aggregates: boolean;
+}
+
+const defaultPlanOptions: PlanOptions = { aggregates: true };
+
 /** Plans the select tree, filters, order and paging of a read (or of the rows a write returns). */
-export function planRead(cache: SchemaCache, relation: Relation, req: ParsedRequest, filters: FilterNode[] = req.filters): PlannedNode {
-  const root = planNode(cache, relation, req.select, []);
+export function planRead(
+  cache: SchemaCache,
+  relation: Relation,
+  req: ParsedRequest,
+  filters: FilterNode[] = req.filters,
+  options: PlanOptions = defaultPlanOptions,
+): PlannedNode {
+  const root = planNode(cache, relation, req.select, [], options);
   const nodes = new Map<string, PlannedNode>([['', root]]);
   indexEmbeds(root, [], nodes);
   for (const filter of filters) attachFilter(cache, nodes, filter);
@@ -130,10 +149,19 @@ export function planRead(cache: SchemaCache, relation: Relation, req: ParsedRequ
   return root;
 }
 
-function planNode(cache: SchemaCache, relation: Relation, select: SelectItem[], path: string[]): PlannedNode {
+function planNode(cache: SchemaCache, relation: Relation, select: SelectItem[], path: string[], options: PlanOptions): PlannedNode {
   const items: PlannedItem[] = [];
-  for (const item of select) {
-    if (item.kind === 'star') {
+  for (const raw of select) {
+    // Inside an embed, a bare `count` that names no column is the older spelling of count().
+    const item: SelectItem =
+      path.length > 0 && raw.kind === 'field' && raw.field.name === 'count' && raw.field.json.length === 0 && !relation.columnsByName.has('count')
+        ? { kind: 'aggregate', fn: 'count', alias: raw.alias, cast: raw.cast }
+        : raw;
+    if (item.kind === 'aggregate') {
+      if (!options.aggregates) throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+      const field = item.field ? resolveField(relation, item.field) : undefined;
+      items.push({ kind: 'aggregate', fn: item.fn, field, inputCast: item.inputCast, alias: item.alias ?? item.fn, cast: item.cast });
+    } else if (item.kind === 'star') {
       for (const column of relation.columns) {
         items.push({ kind: 'field', field: { target: { kind: 'column', column }, json: [] }, alias: column.name });
       }
@@ -146,10 +174,6 @@ function planNode(cache: SchemaCache, relation: Relation, select: SelectItem[], 
       const relationship = chooseRelationship(relation, item.name, item.hint, target);
       const embedTarget = findRelation(cache, relationship.foreignTable);
       const toOne = relationship.cardinality === 'many-to-one' || relationship.cardinality === 'one-to-one';
-      if (item.spread && !toOne) {
-        throw new RestError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, null,
-          "'" + relation.name + "' and '" + item.name + "' do not form a many-to-one or one-to-one relationship");
-      }
       const alias = item.alias ?? item.name;
       if (items.some((i) => i.kind === 'embed' && i.embed.alias === alias)) {
         // Two embeds under one key would write a JSON object with a duplicate key; the database refuses the same.
@@ -164,12 +188,12 @@ function planNode(cache: SchemaCache, relation: Relation, select: SelectItem[], 
           inner: item.inner,
           anti: false,
           spread: item.spread,
-          node: planNode(cache, embedTarget, item.select, [...path, alias]),
+          node: planNode(cache, embedTarget, item.select, [...path, alias], options),
         },
       });
     }
   }
-  return { relation, items, filters: [], order: [], offset: 0 };
+  return { relation, items, filters: [], order: [], offset: 0, aggregated: items.some((i) => i.kind === 'aggregate') };
 }
 
 function indexEmbeds(node: PlannedNode, path: string[], nodes: Map<string, PlannedNode>) {
@@ -284,8 +308,8 @@ export function chooseRelationship(
       'PGRST200',
       `Could not find a relationship between '${from.name}' and '${name}' in the schema cache`,
       hint
-        ? `Searched for a foreign key relationship between '${from.name}' and '${name}' using the hint '${hint}' in the schema '${EXPOSED_SCHEMA}', but no matches were found.`
-        : `Searched for a foreign key relationship between '${from.name}' and '${name}' in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+        ? `Searched for a foreign key relationship between '${from.name}' and '${name}' using the hint '${hint}' in the schema '${from.schema}', but no matches were found.`
+        : `Searched for a foreign key relationship between '${from.name}' and '${name}' in the schema '${from.schema}', but no matches were found.`,
       null,
     );
   let candidates: Relationship[];
@@ -390,16 +414,16 @@ export function planCall(cache: SchemaCache, req: ParsedRequest): PlannedCall {
     throw new RestError(
       404,
       'PGRST202',
-      `Could not find the function ${EXPOSED_SCHEMA}.${req.target}(${listed}) in the schema cache`,
-      `Searched for the function ${EXPOSED_SCHEMA}.${req.target}${keys.length ? ` with parameters ${listed}` : ' without parameters'}, but no matches were found in the schema cache.`,
-      guess && guess !== req.target ? `Perhaps you meant to call the function ${EXPOSED_SCHEMA}.${guess}` : null,
+      `Could not find the function ${cache.schema}.${req.target}(${listed}) in the schema cache`,
+      `Searched for the function ${cache.schema}.${req.target}${keys.length ? ` with parameters ${listed}` : ' without parameters'}, but no matches were found in the schema cache.`,
+      guess && guess !== req.target ? `Perhaps you meant to call the function ${cache.schema}.${guess}` : null,
     );
   }
   if (matches.length > 1) {
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${matches.map((f) => `${EXPOSED_SCHEMA}.${f.name}(${f.args.map((a) => `${a.name} => ${a.sqlType}`).join(', ')})`).join(', ')}`,
+      `Could not choose the best candidate function between: ${matches.map((f) => `${f.schema}.${f.name}(${f.args.map((a) => `${a.name} => ${a.sqlType}`).join(', ')})`).join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
@@ -438,6 +462,7 @@ export function syntheticRelation(fn: FunctionInfo): Relation {
   }));
   return {
     oid: fn.oid,
+    schema: fn.schema,
     name: fn.name,
     kind: 'view',
     columns,

@@ -6,6 +6,7 @@ import type { Keys } from '../keys.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
 import { parseRequest } from './parse.ts';
+import { chooseSchema } from './plan.ts';
 import { installRunner } from './runner.ts';
 import { errorResponse, toResponse } from './respond.ts';
 import { SchemaCacheHolder } from './schema-cache.ts';
@@ -19,7 +20,7 @@ const holders = new WeakMap<EmulatorContext, SchemaCacheHolder>();
 export function restSchema(ctx: EmulatorContext): SchemaCacheHolder {
   let holder = holders.get(ctx);
   if (!holder) {
-    holder = new SchemaCacheHolder(ctx.db);
+    holder = new SchemaCacheHolder(ctx.db, ctx.settings.restSchemas);
     holders.set(ctx, holder);
   }
   return holder;
@@ -128,8 +129,13 @@ export function restRoutes(ctx: EmulatorContext): Hono {
       const body = hasBody ? parseJson(text) : undefined;
       const path = url.pathname.replace(/^.*?\/rest\/v1\/?/, '');
       const parsed = parseRequest({ method, path, query: url.search.slice(1), headers: request.headers, body });
+      const schemaName = chooseSchema(parsed.schema, ctx.settings.restSchemas);
       await prepare();
-      const answer = await handle({ db: ctx.db, cache: await schema.get(), caller: who.caller }, parsed);
+      const answer = await handle(
+        { db: ctx.db, cache: await schema.get(schemaName), caller: who.caller, plan: { aggregates: ctx.settings.restAggregates } },
+        parsed,
+      );
+      if (ctx.settings.restSchemas.length > 1) answer.headers = { ...answer.headers, 'content-profile': schemaName };
       return toResponse(answer, method === 'HEAD');
     } catch (error) {
       if (error instanceof RestError) return errorResponse(error);

@@ -1,6 +1,7 @@
 // The exposed schema as read from the catalogue once: relations, columns, keys, relationships and functions.
 import type { Queryable } from '../db/index.ts';
 
+/** The schema requests use when they name none, and the only one unless the project exposes more. */
 export const EXPOSED_SCHEMA = 'public';
 
 export interface Column {
@@ -25,6 +26,7 @@ export interface Column {
 
 export interface Relation {
   oid: string;
+  schema: string;
   name: string;
   kind: 'table' | 'view';
   columns: Column[];
@@ -55,6 +57,7 @@ export interface Relationship {
   /** A function of the parent's row returning rows of `foreignTable`: embedded by the function's name. */
   computed?: FunctionInfo;
   junction?: {
+    schema: string;
     table: string;
     /** Junction columns referencing `table`'s `columns`. */
     sourceColumns: string[];
@@ -77,6 +80,7 @@ export interface FunctionArg {
 
 export interface FunctionInfo {
   oid: string;
+  schema: string;
   name: string;
   args: FunctionArg[];
   returnsSet: boolean;
@@ -95,6 +99,7 @@ export interface FunctionInfo {
 }
 
 export interface SchemaCache {
+  schema: string;
   relations: Map<string, Relation>;
   functions: Map<string, FunctionInfo[]>;
   enums: Map<string, string[]>;
@@ -234,19 +239,20 @@ interface RawCatalogue {
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
 const covers = (key: string[], cols: string[]) => key.every((k) => cols.includes(k));
 
-/** Reads the exposed schema from the catalogue. */
-export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
-  const { rows } = await db.query<{ cache: string }>(catalogueSql, [EXPOSED_SCHEMA]);
-  return buildCache(JSON.parse(rows[0].cache) as RawCatalogue);
+/** Reads one exposed schema from the catalogue. */
+export async function loadSchemaCache(db: Queryable, schema = EXPOSED_SCHEMA): Promise<SchemaCache> {
+  const { rows } = await db.query<{ cache: string }>(catalogueSql, [schema]);
+  return buildCache(schema, JSON.parse(rows[0].cache) as RawCatalogue);
 }
 
-function buildCache(raw: RawCatalogue): SchemaCache {
+function buildCache(schema: string, raw: RawCatalogue): SchemaCache {
   const relations = new Map<string, Relation>();
   const byOid = new Map<string, Relation>();
   for (const r of raw.relations) {
     const isTable = r.kind === 'r' || r.kind === 'p' || r.kind === 'f';
     const rel: Relation = {
       oid: r.oid,
+      schema,
       name: r.name,
       kind: isTable ? 'table' : 'view',
       columns: [],
@@ -361,6 +367,7 @@ function buildCache(raw: RawCatalogue): SchemaCache {
           isSelfReferencing: left === right,
           fkOnSource: false,
           junction: {
+            schema,
             table: junction.name,
             sourceColumns: a.columns,
             targetColumns: b.columns,
@@ -376,7 +383,7 @@ function buildCache(raw: RawCatalogue): SchemaCache {
   const relByType = new Map<string, Relation>();
   for (const rel of relations.values()) relByType.set(rel.oid, rel);
   for (const f of raw.functions) {
-    const info = buildFunction(f, byOid);
+    const info = buildFunction(schema, f, byOid);
     const list = functions.get(info.name) ?? [];
     list.push(info);
     functions.set(info.name, list);
@@ -414,10 +421,10 @@ function buildCache(raw: RawCatalogue): SchemaCache {
       })),
     ]),
   );
-  return { relations, functions, enums, compositeTypes };
+  return { schema, relations, functions, enums, compositeTypes };
 }
 
-function buildFunction(f: RawFunction, byOid: Map<string, Relation>): FunctionInfo {
+function buildFunction(schema: string, f: RawFunction, byOid: Map<string, Relation>): FunctionInfo {
   const types = f.all_types ?? [];
   const modes = f.arg_modes ?? types.map(() => 'i');
   const args: FunctionArg[] = [];
@@ -456,6 +463,7 @@ function buildFunction(f: RawFunction, byOid: Map<string, Relation>): FunctionIn
   const singleJsonArg = args.length === 1 && args[0].name === '' && (args[0].udt === 'json' || args[0].udt === 'jsonb');
   return {
     oid: f.oid,
+    schema,
     name: f.name,
     args,
     returnsSet: f.retset,
@@ -471,25 +479,29 @@ function buildFunction(f: RawFunction, byOid: Map<string, Relation>): FunctionIn
   };
 }
 
-/** Holds the current cache; `reload()` reads the catalogue again (after migrations). */
+/** Holds the caches of the exposed schemas; `reload()` reads the catalogue again (after migrations). */
 export class SchemaCacheHolder {
-  private cache: SchemaCache | null = null;
-  private loading: Promise<SchemaCache> | null = null;
+  private caches = new Map<string, SchemaCache>();
+  private loading: Promise<Map<string, SchemaCache>> | null = null;
 
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly schemas: readonly string[] = [EXPOSED_SCHEMA],
+  ) {}
 
-  async get(): Promise<SchemaCache> {
-    if (this.cache) return this.cache;
-    return this.reload();
+  async get(schema = this.schemas[0]): Promise<SchemaCache> {
+    const cache = this.caches.get(schema) ?? (await this.reload()).get(schema);
+    if (!cache) throw new Error(`The schema ${schema} is not exposed`);
+    return cache;
   }
 
-  reload(): Promise<SchemaCache> {
+  reload(): Promise<Map<string, SchemaCache>> {
     if (!this.loading) {
-      this.loading = loadSchemaCache(this.db).then(
-        (cache) => {
-          this.cache = cache;
+      this.loading = Promise.all(this.schemas.map((s) => loadSchemaCache(this.db, s))).then(
+        (caches) => {
+          this.caches = new Map(caches.map((c) => [c.schema, c]));
           this.loading = null;
-          return cache;
+          return this.caches;
         },
         (error) => {
           this.loading = null;

@@ -11,7 +11,7 @@ import type {
   PlannedOrder,
   ResolvedField,
 } from './plan.ts';
-import { EXPOSED_SCHEMA, type Column, type Relation, type Relationship } from './schema-cache.ts';
+import type { Column, Relation, Relationship } from './schema-cache.ts';
 
 /**
  * One statement and its values. The values travel as ONE text[] parameter, `$1`, each read back with an explicit
@@ -32,7 +32,8 @@ export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
 }
 
-const qualified = (name: string) => `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
+/** A relation or function of its schema, quoted. */
+const qualified = (of: { schema: string; name: string }) => `${ident(of.schema)}.${ident(of.name)}`;
 
 /** A Postgres array literal whose elements are all quoted, so that no element can change its shape. */
 export function arrayLiteral(items: readonly string[]): string {
@@ -87,14 +88,14 @@ class Builder {
   rowOf(scope: Scope): string {
     if (!scope.castRows) return scope.alias;
     const cols = scope.relation.columns.map((c) => `${scope.alias}.${ident(c.name)}`).join(', ');
-    return `row(${cols})::${qualified(scope.relation.name)}`;
+    return `row(${cols})::${qualified(scope.relation)}`;
   }
 
   field(scope: Scope, field: ResolvedField): string {
     let expr =
       field.target.kind === 'column'
         ? `${scope.alias}.${ident(field.target.column.name)}`
-        : `${qualified(field.target.fn.name)}(${this.rowOf(scope)})`;
+        : `${qualified(field.target.fn)}(${this.rowOf(scope)})`;
     for (const step of field.json) expr = this.jsonStep(expr, step);
     return expr;
   }
@@ -181,8 +182,8 @@ class Builder {
 
   /** Where the related rows come from and how they join the parent row; a computed relationship is a function call. */
   related(rel: Relationship, parent: Scope, child: Scope): { from: string; where: string[] } {
-    if (rel.computed) return { from: `${qualified(rel.computed.name)}(${this.rowOf(parent)}) as ${child.alias}`, where: [] };
-    return { from: `${qualified(child.relation.name)} as ${child.alias}`, where: [this.join(rel, parent.alias, child.alias)] };
+    if (rel.computed) return { from: `${qualified(rel.computed)}(${this.rowOf(parent)}) as ${child.alias}`, where: [] };
+    return { from: `${qualified(child.relation)} as ${child.alias}`, where: [this.join(rel, parent.alias, child.alias)] };
   }
 
   /** The join of a parent row to the related rows; through the junction for many-to-many. */
@@ -195,27 +196,44 @@ class Builder {
       ...rel.junction.sourceColumns.map((c, i) => `${j}.${ident(c)} = ${parent}.${ident(rel.columns[i])}`),
       ...rel.junction.targetColumns.map((c, i) => `${j}.${ident(c)} = ${child}.${ident(rel.foreignColumns[i])}`),
     ];
-    return `exists (select 1 from ${qualified(rel.junction.table)} as ${j} where ${conds.join(' and ')})`;
+    return `exists (select 1 from ${qualified({ schema: rel.junction.schema, name: rel.junction.table })} as ${j} where ${conds.join(' and ')})`;
   }
 
   // ---- select lists ----------------------------------------------------------------------------------------------
 
   items(scope: Scope, items: PlannedItem[]): string[] {
-    const out: string[] = [];
+    return this.columns(scope, items).map((c) => `${c.expr} as ${ident(c.alias)}`);
+  }
+
+  /** The output columns of a select list: expression, key, and whether the value is JSON (which cannot be grouped). */
+  private columns(scope: Scope, items: PlannedItem[]): { expr: string; alias: string; json: boolean }[] {
+    const out: { expr: string; alias: string; json: boolean }[] = [];
     for (const item of items) {
       if (item.kind === 'field') {
         const expr = this.field(scope, item.field);
-        out.push(`${item.cast ? `(${expr})::${castSql(item.cast)}` : expr} as ${ident(item.alias)}`);
+        const json = !item.cast && this.fieldType(item.field) === 'json';
+        out.push({ expr: item.cast ? `(${expr})::${castSql(item.cast)}` : expr, alias: item.alias, json });
+      } else if (item.kind === 'aggregate') {
+        throw new RestError(500, 'PGRST000', 'An aggregate outside a grouped select');
       } else if (item.embed.node.items.length === 0) {
         // An embed with no columns only joins or filters; it adds nothing to the row.
         continue;
       } else if (item.embed.spread) {
         out.push(...this.spread(scope, item.embed));
       } else {
-        out.push(`${this.embed(scope, item.embed)} as ${ident(item.embed.alias)}`);
+        out.push({ expr: this.embed(scope, item.embed), alias: item.embed.alias, json: true });
       }
     }
     return out;
+  }
+
+  /** The keys a node's rows carry, spreads flattened into their parent. */
+  private outputKeys(node: PlannedNode): string[] {
+    return node.items.flatMap((item) => {
+      if (item.kind === 'field' || item.kind === 'aggregate') return [item.alias];
+      if (item.embed.node.items.length === 0) return [];
+      return item.embed.spread ? this.outputKeys(item.embed.node) : [item.embed.alias];
+    });
   }
 
   private rowJson(alias: string) {
@@ -231,16 +249,18 @@ class Builder {
     return `coalesce((select json_agg(${this.rowJson(e)}) from (${inner}) as ${e}), '[]'::json)`;
   }
 
-  private spread(parent: Scope, embed: PlannedEmbed): string[] {
-    return embed.node.items.flatMap((item) => {
+  /**
+   * The columns of a spread embed as columns of the parent: a to-one embed gives its values, a to-many embed an
+   * array of each column's values, in the embed's order.
+   */
+  private spread(parent: Scope, embed: PlannedEmbed): { expr: string; alias: string; json: boolean }[] {
+    return this.outputKeys(embed.node).map((key) => {
       const child: Scope = { alias: this.alias(), relation: embed.node.relation, castRows: false };
       const rel = this.related(embed.relationship, parent, child);
-      const where = [...rel.where, ...this.where(child, embed.node)];
-      const cols = this.items(child, [item]);
-      return cols.map((col) => {
-        const at = col.lastIndexOf(' as ');
-        return `(select ${col.slice(0, at)} from ${rel.from}${where.length ? ` where ${where.join(' and ')}` : ''} limit 1)${col.slice(at)}`;
-      });
+      const inner = this.nodeSelect(child, embed.node, rel.where, embed.toOne, rel.from);
+      const e = this.alias('e');
+      if (embed.toOne) return { expr: `(select ${e}.${ident(key)} from (${inner}) as ${e})`, alias: key, json: true };
+      return { expr: `coalesce((select json_agg(${e}.${ident(key)}) from (${inner}) as ${e}), '[]'::json)`, alias: key, json: true };
     });
   }
 
@@ -266,16 +286,60 @@ class Builder {
   }
 
   /** `select <items> from <relation> as alias where ... order by ... limit ...` for one node. */
-  nodeSelect(scope: Scope, node: PlannedNode, extraWhere: string[], toOne: boolean, from?: string): string {
-    const list = this.items(scope, node.items);
+  nodeSelect(scope: Scope, node: PlannedNode, extraWhere: string[], toOne: boolean, from?: string, paged = true): string {
     const where = [...extraWhere, ...this.where(scope, node)];
-    const source = from ?? `${qualified(node.relation.name)} as ${scope.alias}`;
+    const source = from ?? `${qualified(node.relation)} as ${scope.alias}`;
+    const paging = !paged ? '' : toOne ? ' limit 1' : this.paging(node.limit, node.offset);
+    if (node.aggregated) return this.groupedSelect(scope, node, source, where, paging);
+    const list = this.items(scope, node.items);
     return (
       `select ${list.join(', ')} from ${source}` +
       (where.length ? ` where ${where.join(' and ')}` : '') +
       this.order(scope, node.order) +
-      (toOne ? ' limit 1' : this.paging(node.limit, node.offset))
+      paging
     );
+  }
+
+  /**
+   * A select with aggregates: the rows are read with every other item as a column, then grouped by those columns.
+   * JSON values (embeds) are grouped as jsonb, which has equality; order terms must name a grouped column.
+   */
+  private groupedSelect(scope: Scope, node: PlannedNode, source: string, where: string[], paging: string): string {
+    const groups: { alias: string; field?: ResolvedField }[] = [];
+    const inner: string[] = [];
+    const outer: string[] = [];
+    // Output keys keep the order of the select list.
+    node.items.forEach((item, i) => {
+      if (item.kind !== 'aggregate') {
+        for (const c of this.columns(scope, [item])) {
+          const g = groups.length;
+          groups.push({ alias: c.alias, field: item.kind === 'field' && !item.cast ? item.field : undefined });
+          inner.push(`${c.json ? `to_jsonb(${c.expr})` : c.expr} as _g${g}`);
+          outer.push(`_x._g${g} as ${ident(c.alias)}`);
+        }
+        return;
+      }
+      let input = '*';
+      if (item.field) {
+        const expr = this.field(scope, item.field);
+        inner.push(`${item.inputCast ? `(${expr})::${castSql(item.inputCast)}` : expr} as _a${i}`);
+        input = `_x._a${i}`;
+      }
+      const value = `${item.fn}(${input})`;
+      outer.push(`${item.cast ? `(${value})::${castSql(item.cast)}` : value} as ${ident(item.alias)}`);
+    });
+    const order = node.order.map((t, k) => {
+      const group = groups.findIndex((g) => !t.via && g.field !== undefined && sameField(g.field, t.field));
+      const direction = `${t.desc ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`;
+      if (group >= 0) return `_x._g${group} ${direction}`;
+      // Not a grouped column: the database refuses it, as it would refuse any ungrouped column.
+      inner.push(`${this.field(scope, t.field)} as _o${k}`);
+      return `_x._o${k} ${direction}`;
+    });
+    const rows =
+      `select ${inner.length ? inner.join(', ') : '1 as _one'} from ${source}` + (where.length ? ` where ${where.join(' and ')}` : '');
+    const groupBy = groups.length ? ` group by ${groups.map((_, i) => `_x._g${i}`).join(', ')}` : '';
+    return `select ${outer.join(', ')} from (${rows}) as _x${groupBy}${order.length ? ` order by ${order.join(', ')}` : ''}${paging}`;
   }
 
   /** The outer query: the rows as one JSON array text, their number, and the total when counted. */
@@ -285,6 +349,16 @@ class Builder {
       `${total ?? 'null::text'} as total${extra || ', null::text as inserted'} from (${inner}) as _r`
     );
   }
+}
+
+function sameField(a: ResolvedField, b: ResolvedField): boolean {
+  const name = (f: ResolvedField) => (f.target.kind === 'column' ? f.target.column.name : f.target.fn.name);
+  return (
+    a.target.kind === b.target.kind &&
+    name(a) === name(b) &&
+    a.json.length === b.json.length &&
+    a.json.every((s, i) => s.op === b.json[i].op && s.key === b.json[i].key)
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -301,8 +375,13 @@ export function buildRead(node: PlannedNode, options: ReadOptions): Statement {
   const inner = b.nodeSelect(scope, node, [], false);
   let total: string | null = null;
   if (options.count) {
-    const where = b.where(scope, node);
-    total = `(select count(*) from ${qualified(node.relation.name)} as t0${where.length ? ` where ${where.join(' and ')}` : ''})::text`;
+    if (node.aggregated) {
+      // The total of a grouped read is the number of groups.
+      total = `(select count(*) from (${b.nodeSelect({ ...scope }, node, [], false, undefined, false)}) as _c)::text`;
+    } else {
+      const where = b.where(scope, node);
+      total = `(select count(*) from ${qualified(node.relation)} as t0${where.length ? ` where ${where.join(' and ')}` : ''})::text`;
+    }
   }
   return { sql: b.envelope(inner, total), params: b.params };
 }
@@ -337,7 +416,7 @@ export interface InsertPlan {
 
 export function buildInsert(plan: InsertPlan, node: PlannedNode, options: WriteOptions): Statement {
   const b = new Builder(options.stripNulls);
-  const target = qualified(plan.relation.name);
+  const target = qualified(plan.relation);
   const returning = options.representation ? 't0.*' : '1';
   const merge = plan.conflict?.action === 'merge';
   const inserted = merge ? `, (t0.xmax::text = '0') as _pgrst_inserted` : '';
@@ -387,7 +466,7 @@ export function buildInsert(plan: InsertPlan, node: PlannedNode, options: WriteO
 function defaultOf(b: Builder, relation: Relation, column: Column): string | null {
   if (column.defaultSql !== null) return `(${column.defaultSql})`;
   if (column.identity !== null) {
-    return `nextval(pg_get_serial_sequence(${b.param(qualified(relation.name))}::text, ${b.param(column.name)}::text))`;
+    return `nextval(pg_get_serial_sequence(${b.param(qualified(relation))}::text, ${b.param(column.name)}::text))`;
   }
   return null;
 }
@@ -418,14 +497,14 @@ function limitedRows(b: Builder, plan: { relation: Relation; filterNode: Planned
   const scope: Scope = { alias: b.alias(), relation: plan.relation, castRows: false };
   const where = b.where(scope, plan.filterNode);
   return [
-    `t0.ctid = any(array(select ${scope.alias}.ctid from ${qualified(plan.relation.name)} as ${scope.alias}` +
+    `t0.ctid = any(array(select ${scope.alias}.ctid from ${qualified(plan.relation)} as ${scope.alias}` +
       `${where.length ? ` where ${where.join(' and ')}` : ''}${b.order(scope, plan.order)}${b.paging(plan.limit, 0)}))`,
   ];
 }
 
 export function buildUpdate(plan: UpdatePlan, node: PlannedNode, options: WriteOptions): Statement {
   const b = new Builder(options.stripNulls);
-  const target = qualified(plan.relation.name);
+  const target = qualified(plan.relation);
   const scope: Scope = { alias: 't0', relation: plan.relation, castRows: false };
   const where = [...b.where(scope, plan.filterNode), ...limitedRows(b, plan)];
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
@@ -455,7 +534,7 @@ export function buildDelete(plan: DeletePlan, node: PlannedNode, options: WriteO
   const scope: Scope = { alias: 't0', relation: plan.relation, castRows: false };
   const where = [...b.where(scope, plan.filterNode), ...limitedRows(b, plan)];
   const write =
-    `delete from ${qualified(plan.relation.name)} as t0${where.length ? ` where ${where.join(' and ')}` : ''}` +
+    `delete from ${qualified(plan.relation)} as t0${where.length ? ` where ${where.join(' and ')}` : ''}` +
     ` returning ${options.representation ? 't0.*' : '1'}`;
   return { sql: writeEnvelope(b, write, node, options), params: b.params };
 }
@@ -478,10 +557,10 @@ function argumentSql(b: Builder, arg: PlannedCall['args'][number]): string {
 
 export function callExpression(b: Builder, call: PlannedCall): string {
   if (call.wholeBody !== undefined) {
-    return `${qualified(call.fn.name)}(${b.param(JSON.stringify(call.wholeBody))}::${call.fn.args[0].sqlType})`;
+    return `${qualified(call.fn)}(${b.param(JSON.stringify(call.wholeBody))}::${call.fn.args[0].sqlType})`;
   }
   const args = call.args.map((a) => `${ident(a.arg.name)} := ${argumentSql(b, a)}`);
-  return `${qualified(call.fn.name)}(${args.join(', ')})`;
+  return `${qualified(call.fn)}(${args.join(', ')})`;
 }
 
 export interface CallOptions extends ReadOptions {

@@ -19,7 +19,7 @@ export interface RestFixture {
 }
 
 export async function startRestFixture(): Promise<RestFixture> {
-  const emu = await startTestEmulator({ migrationsDir: fixtureMigrations });
+  const emu = await startTestEmulator({ migrationsDir: fixtureMigrations, settings: { restSchemas: ['public', 'inventory'] } });
   return {
     emu,
     anon: emu.client(),
