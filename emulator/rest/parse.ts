@@ -199,18 +199,19 @@ export function parseSelect(text: string): SelectItem[] {
 
 const aggregateRe = /^(?:(.*)\.)?(count|sum|avg|min|max)\(\)(?:::([A-Za-z_][A-Za-z0-9_ ]*(?:\[\])?))?$/;
 
+/** `alias:rest` → both parts; no alias when the item has none. */
+function splitAlias(part: string): { alias?: string; rest: string } {
+  const colon = firstAliasColon(part);
+  if (colon < 0) return { rest: part };
+  return { alias: identifier(part.slice(0, colon), 'alias'), rest: part.slice(colon + 1) };
+}
+
 /** `[alias:]field[::cast].fn()[::cast]`, or null when the item is no aggregate. */
 function parseAggregate(part: string, whole: string): SelectItem | null {
   const tail = /(count|sum|avg|min|max)\(\)(::[A-Za-z_][A-Za-z0-9_ ]*(\[\])?)?$/.exec(part);
   // An embed's parentheses come before its end: `orders(amount.sum())` is an embed holding an aggregate.
   if (!tail || part.slice(0, tail.index).includes('(')) return null;
-  let alias: string | undefined;
-  let rest = part;
-  const colon = firstAliasColon(rest);
-  if (colon >= 0) {
-    alias = identifier(rest.slice(0, colon), 'alias');
-    rest = rest.slice(colon + 1);
-  }
+  const { alias, rest } = splitAlias(part);
   const m = aggregateRe.exec(rest);
   if (!m) return null;
   const [, fieldText, fn, cast] = m;
@@ -264,13 +265,8 @@ function parseSelectItem(part: string, whole: string): SelectItem {
     const select = inside.trim() === '' ? [] : parseSelect(inside);
     return { kind: 'embed', name, alias, hint, inner, spread, select };
   }
-  let alias: string | undefined;
-  let rest = part;
-  const colon = firstAliasColon(rest);
-  if (colon >= 0) {
-    alias = identifier(rest.slice(0, colon), 'alias');
-    rest = rest.slice(colon + 1);
-  }
+  const { alias, rest: aliased } = splitAlias(part);
+  let rest = aliased;
   let cast: string | undefined;
   const castAt = rest.lastIndexOf('::');
   if (castAt >= 0 && !rest.slice(castAt).includes('"')) {
