@@ -25,6 +25,8 @@ export interface Settings {
   demoPassword: string;
   /** Approve wallet payment requests automatically after this many milliseconds; off when 0. */
   walletAutoApproveMs: number;
+  /** A wallet payment request nobody answers expires after this many milliseconds, as the providers' do. */
+  walletRequestTimeoutMs: number;
   /** The largest upload any bucket takes, in bytes (50 MiB when unset). */
   storageMaxUploadBytes?: number;
   /** Secrets handed to server functions besides the emulator's environment; they win over it. */
@@ -91,6 +93,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     authRateLimitPerMinute: Number(env.AUTH_RATE_LIMIT_PER_MINUTE ?? 60),
     demoPassword: env.DEMO_PASSWORD ?? 'tailhaven-demo',
     walletAutoApproveMs: Number(env.WALLET_AUTO_APPROVE_MS ?? 0),
+    walletRequestTimeoutMs: Number(env.WALLET_REQUEST_TIMEOUT_MS ?? 180_000),
     workers: count(values.workers ?? env.EMULATOR_WORKERS, 'the number of workers'),
     restSchemas: exposedSchemas(path.resolve(values.functions ?? path.join(root, 'supabase/functions'), '..', 'config.toml')),
     restAggregates: bool(env.REST_AGGREGATES_ENABLED, true),

@@ -162,6 +162,41 @@ export type Database = {
           },
         ]
       }
+      consultation_payments: {
+        Row: {
+          amount_pkr: number
+          appointment_id: string
+          created_at: string
+          msisdn: string
+          reference: string
+          wallet: string
+        }
+        Insert: {
+          amount_pkr: number
+          appointment_id: string
+          created_at?: string
+          msisdn: string
+          reference: string
+          wallet: string
+        }
+        Update: {
+          amount_pkr?: number
+          appointment_id?: string
+          created_at?: string
+          msisdn?: string
+          reference?: string
+          wallet?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "consultation_payments_appointment_id_fkey"
+            columns: ["appointment_id"]
+            isOneToOne: false
+            referencedRelation: "appointments"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       conversation_participants: {
         Row: {
           conversation_id: string
@@ -1307,6 +1342,13 @@ export type Database = {
       }
       can_write: {
         Args: never
+        Returns: boolean
+      }
+      confirm_consultation_payment: {
+        Args: {
+          p_appointment_id: string
+          p_reference: string
+        }
         Returns: boolean
       }
       confirm_marketplace_payment: {

@@ -86,3 +86,35 @@ describe('wallet sandbox with automatic approval', () => {
     await expect.poll(async () => (await gateway.paymentStatus(reference))?.state, { timeout: 5000 }).toBe('approved');
   });
 });
+
+describe('wallet sandbox time limit and amounts', () => {
+  let emu: TestEmulator;
+  let gateway: WalletGateway;
+  beforeAll(async () => {
+    emu = await startTestEmulator({ migrationsDir: await emptyMigrations(), settings: { walletRequestTimeoutMs: 300 } });
+    const { merchantKey } = await loadWalletSandboxSecrets(emu.dataDir);
+    gateway = sandboxWalletGateway({ baseUrl: `${emu.url}/sandbox/wallet/api`, merchantKey });
+  });
+  afterAll(() => emu?.close());
+
+  it('expires a request nobody answers, after which it can no longer be approved', async () => {
+    const reference = `appt-${crypto.randomUUID()}-0000beef`;
+    await gateway.requestPayment({ wallet: 'jazzcash', msisdn: '03001234567', amountPkr: 1725, reference });
+    expect((await gateway.paymentStatus(reference))?.state).toBe('pending');
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await gateway.paymentStatus(reference))?.state).toBe('expired');
+    await fetch(`${emu.url}/sandbox/wallet/payments/${reference}/approve`, { method: 'POST', redirect: 'manual' });
+    expect((await gateway.paymentStatus(reference))?.state).toBe('expired');
+  });
+
+  it('takes amounts to the paisa and refuses a fraction of a paisa', async () => {
+    const reference = `appt-${crypto.randomUUID()}-0000cafe`;
+    expect(await gateway.requestPayment({ wallet: 'easypaisa', msisdn: '03001234567', amountPkr: 1725.5, reference })).toEqual({ ok: true });
+    expect(await gateway.paymentStatus(reference)).toMatchObject({ amountPkr: 1725.5 });
+    const html = await (await fetch(`${emu.url}/sandbox/wallet?number=03001234567`)).text();
+    expect(html).toContain('Rs. 1,725.5');
+    expect(await gateway.requestPayment({ wallet: 'easypaisa', msisdn: '03001234567', amountPkr: 10.005, reference: `x-${crypto.randomUUID()}` })).toEqual({
+      ok: false, message: 'Invalid amount',
+    });
+  });
+});

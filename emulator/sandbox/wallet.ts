@@ -1,7 +1,8 @@
 // The wallet sandbox: a stand-in for the JazzCash and Easypaisa gateways. Server functions ask it for payments
 // through a small merchant API; /sandbox/wallet shows each wallet number's requests, as the payer's wallet app
 // would, with Approve and Decline. A decision is sent to the notification function as a signed notice, and the
-// setting walletAutoApproveMs approves requests by itself after that delay.
+// setting walletAutoApproveMs approves requests by itself after that delay. A request nobody answers within
+// walletRequestTimeoutMs expires, with a notice too. Amounts may carry paisa, as the providers' do.
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { EmulatorContext } from '../context.ts';
@@ -52,15 +53,16 @@ const tableSql = `
     reference text primary key,
     wallet text not null,
     msisdn text not null,
-    amount_pkr integer not null check (amount_pkr > 0),
+    amount_pkr numeric(14, 2) not null check (amount_pkr > 0),
     description text,
     state text not null default 'pending',
     created_at timestamptz not null default now(),
     decided_at timestamptz
   );
+  alter table wallet_sandbox.payments alter column amount_pkr type numeric(14, 2);
   alter table wallet_sandbox.payments drop constraint if exists payments_state_check;
   alter table wallet_sandbox.payments add constraint payments_state_check
-    check (state in ('pending', 'approved', 'declined', 'cancelled'));
+    check (state in ('pending', 'approved', 'declined', 'cancelled', 'expired'));
   create index if not exists payments_msisdn_idx on wallet_sandbox.payments (msisdn, created_at desc);
 `;
 
@@ -117,14 +119,28 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
     }
   }
 
+  const timeoutMs = ctx.settings.walletRequestTimeoutMs;
+
   async function decide(reference: string, state: 'approved' | 'declined'): Promise<PaymentRow | null> {
-    await init();
+    await expireOverdue();
     const { rows } = await ctx.db.query<PaymentRow>(
       `update wallet_sandbox.payments set state = $2, decided_at = now() where reference = $1 and state = 'pending' returning *`,
       [reference, state],
     );
     if (rows[0]) void notify(rows[0]).catch(() => undefined);
     return rows[0] ?? null;
+  }
+
+  /** Requests past the time limit expire (also those whose timer a restart has lost), each with its notice. */
+  async function expireOverdue(): Promise<void> {
+    await init();
+    if (!(timeoutMs > 0)) return;
+    const { rows } = await ctx.db.query<PaymentRow>(
+      `update wallet_sandbox.payments set state = 'expired', decided_at = now()
+       where state = 'pending' and created_at <= now() - make_interval(secs => $1::double precision / 1000) returning *`,
+      [timeoutMs],
+    );
+    for (const row of rows) void notify(row).catch(() => undefined);
   }
 
   async function merchant(c: Context): Promise<boolean> {
@@ -142,7 +158,9 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
     const description = typeof body?.description === 'string' ? body.description.slice(0, 140) : null;
     if (!isWalletId(wallet)) return c.json({ message: 'Unknown wallet' }, 400);
     if (typeof msisdn !== 'string' || !/^03\d{9}$/.test(msisdn)) return c.json({ message: 'Invalid wallet number' }, 400);
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0 || amount > 2_147_483_647) {
+    // Rupees with at most two decimals: a fraction of a paisa is no amount a wallet can move.
+    const paisa = typeof amount === 'number' ? amount * 100 : NaN;
+    if (typeof amount !== 'number' || !(amount > 0) || amount > 2_147_483_647 || Math.abs(paisa - Math.round(paisa)) > 1e-6) {
       return c.json({ message: 'Invalid amount' }, 400);
     }
     if (typeof reference !== 'string' || reference.length === 0 || reference.length > 100) {
@@ -160,11 +178,13 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
     }
     const delay = ctx.settings.walletAutoApproveMs;
     if (delay > 0) setTimeout(() => void decide(reference, 'approved').catch(() => undefined), delay).unref();
+    if (timeoutMs > 0) setTimeout(() => void expireOverdue().catch(() => undefined), timeoutMs + 50).unref();
     return c.json(asStatus(rows[0]), 201);
   });
 
   app.get('/api/payments/:reference', async (c) => {
     if (!(await merchant(c))) return c.json({ message: 'Unknown merchant key' }, 401);
+    await expireOverdue();
     const { rows } = await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [c.req.param('reference')]);
     return rows[0] ? c.json(asStatus(rows[0])) : c.json({ message: 'No such payment' }, 404);
   });
@@ -187,7 +207,7 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
   }
 
   app.get('/', async (c) => {
-    await init();
+    await expireOverdue();
     const raw = c.req.query('number')?.replace(/[\s-]/g, '') ?? '';
     const number = /^03\d{9}$/.test(raw) ? raw : '';
     const { rows } = number

@@ -13,7 +13,7 @@ export interface PaymentRequest {
   wallet: WalletId;
   /** The payer's wallet number in national form, 03xxxxxxxxx. */
   msisdn: string;
-  /** Whole rupees. */
+  /** Rupees, whole or with paisa (two decimals at most). */
   amountPkr: number;
   /** Our own reference for the payment (an order or appointment id); one payment per reference. */
   reference: string;
@@ -21,8 +21,16 @@ export interface PaymentRequest {
   description?: string;
 }
 
-/** `cancelled` is the merchant's own withdrawal of a request the payer had not answered. */
-export type PaymentState = 'pending' | 'approved' | 'declined' | 'cancelled';
+/**
+ * `cancelled` is the merchant's own withdrawal of a request the payer had not answered; `expired`, a request
+ * nobody answered within the gateway's time limit.
+ */
+export type PaymentState = 'pending' | 'approved' | 'declined' | 'cancelled' | 'expired';
+
+/** The states after which the payer can no longer be charged under that reference. */
+export function isUnpaidEnd(state: PaymentState): boolean {
+  return state === 'declined' || state === 'cancelled' || state === 'expired';
+}
 
 export interface PaymentStatus {
   reference: string;

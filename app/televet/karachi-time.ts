@@ -1,0 +1,36 @@
+// Consultation times are Pakistan times: the slots offered and every time shown, whatever the device's zone.
+import { TZDate } from '@date-fns/tz';
+import { addDays, format } from 'date-fns';
+
+export const consultationTimeZone = 'Asia/Karachi';
+
+/** The slot label pattern: Fri 25 Dec · 9:00 AM. */
+export const slotPattern = 'EEE d MMM · h:mm a';
+
+/** An instant (ISO text or Date) as Pakistan time in a date-fns pattern. */
+export function formatKarachi(instant: string | Date, pattern = slotPattern): string {
+  return format(new TZDate(new Date(instant).getTime(), consultationTimeZone), pattern);
+}
+
+export interface Slot {
+  /** The instant as ISO 8601 UTC with milliseconds and a trailing Z. */
+  value: string;
+  label: string;
+}
+
+export const slotHours = [9, 11, 14, 16] as const;
+export const slotDays = 7;
+
+/** The 28 slots: tomorrow to seven days ahead (Pakistan dates), at 9, 11, 14 and 16 o'clock Pakistan time. */
+export function consultationSlots(now: Date = new Date()): Slot[] {
+  const today = new TZDate(now.getTime(), consultationTimeZone);
+  const slots: Slot[] = [];
+  for (let day = 1; day <= slotDays; day++) {
+    const date = addDays(today, day);
+    for (const hour of slotHours) {
+      const at = new TZDate(date.getFullYear(), date.getMonth(), date.getDate(), hour, 0, 0, 0, consultationTimeZone);
+      slots.push({ value: new Date(at.getTime()).toISOString(), label: format(at, slotPattern) });
+    }
+  }
+  return slots;
+}
