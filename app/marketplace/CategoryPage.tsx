@@ -5,7 +5,7 @@ import { addOutline } from 'ionicons/icons';
 import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { findCategory } from '@/marketplace/categories.ts';
-import { latestOnly } from '@/marketplace/latest-only.ts';
+import { latestOnly } from '@/core/latest-only.ts';
 import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
 import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';

@@ -10,7 +10,7 @@ import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { CategoryGrid } from '@/marketplace/CategoryGrid.tsx';
-import { latestOnly } from '@/marketplace/latest-only.ts';
+import { latestOnly } from '@/core/latest-only.ts';
 import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
 import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';
