@@ -7,7 +7,7 @@ import { backend } from '@/core/backend.ts';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import { RatingStars } from '@/core/components/RatingStars.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
-import { latestOnly } from '@/marketplace/latest-only.ts';
+import { latestOnly } from '@/core/latest-only.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import type { VetWithProfile } from '@/televet/records.ts';
 import { DirectoryChips, type DirectoryChip } from '@/televet/specializations.ts';
