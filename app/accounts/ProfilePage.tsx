@@ -1,5 +1,5 @@
 // The signed-in person's own profile: who they are, role shortcuts, their latest posts and their pets.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -11,6 +11,7 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { addCircleOutline, medkitOutline, pawOutline, settingsOutline, storefrontOutline } from 'ionicons/icons';
@@ -48,6 +49,18 @@ export function ProfilePage() {
     };
   }, [profile]);
 
+  // Coming back from a screen stacked above (a pet just added, a post) shows what changed there.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current && profile) {
+      void loadLists(profile).then(([p, q]) => {
+        setPets(p);
+        setPosts(q);
+      });
+    }
+    entered.current = true;
+  }, [profile]);
+
   async function refresh(event: CustomEvent<RefresherEventDetail>) {
     if (profile) {
       const [p, q] = await loadLists(profile);
@@ -68,10 +81,10 @@ export function ProfilePage() {
           <IonTitle>{profile?.username || 'My Profile'}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Consultation history" onClick={() => navigate('/televet/history')}>
-              <IonIcon slot="icon-only" icon={medkitOutline} style={{ color: 'var(--th-vet)' }} />
+              <IonIcon slot="icon-only" icon={medkitOutline} style={{ color: 'var(--th-vet)' }} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Settings" onClick={() => navigate('/profile/settings')}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -97,12 +110,22 @@ export function ProfilePage() {
             </button>
             {shortcuts.createListing && (
               <button type="button" className="th-pill" aria-label="Create a listing" onClick={() => navigate('/marketplace/create')}>
-                <IonIcon icon={storefrontOutline} />
+                <IonIcon icon={storefrontOutline} aria-hidden="true" />
               </button>
             )}
             {shortcuts.joinAsVet && (
               <button type="button" className="th-pill th-pill--vet" onClick={() => navigate('/become-vet')}>
                 🩺 Join as Vet
+              </button>
+            )}
+          </div>
+          <div className="th-profile__actions">
+            <button type="button" className="th-pill th-pill--grow" onClick={() => navigate('/profile/orders')}>
+              🛍️ My Orders
+            </button>
+            {shortcuts.createListing && (
+              <button type="button" className="th-pill th-pill--grow" onClick={() => navigate('/profile/sales')}>
+                📦 Sales
               </button>
             )}
           </div>

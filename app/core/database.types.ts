@@ -1372,6 +1372,14 @@ export type Database = {
         }
         Returns: undefined
       }
+      advance_order: {
+        Args: {
+          p_caller: string
+          p_order_id: string
+          p_status: string
+        }
+        Returns: string
+      }
       caller_is_client: {
         Args: never
         Returns: boolean

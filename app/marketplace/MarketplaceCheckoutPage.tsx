@@ -1,5 +1,5 @@
 // Buying one listing: the summary with the platform fee, the delivery address, the wallet and its number, then
-// the wait for the order to turn paid, and on to the order screen.
+// the wait for the payment's outcome: on to the order screen once paid, the form again when declined or expired.
 import { useEffect, useRef, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, locationOutline, phonePortraitOutline } from 'ionicons/icons';
@@ -11,11 +11,14 @@ import { MobileWallets, tint, walletById, type WalletId } from '@/core/wallets.t
 import { canPay } from '@/marketplace/checkout-rules.ts';
 import { loadCheckoutListing } from '@/marketplace/listings.ts';
 import { checkoutAmounts, formatPkr } from '@/marketplace/money.ts';
-import { startMarketplacePayment, waitForPaidOrder } from '@/marketplace/orders.ts';
+import { startMarketplacePayment, waitForPaymentOutcome } from '@/marketplace/orders.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
+
+const declinedText = (walletName: string) =>
+  `Payment declined. The ${walletName} request was declined or expired before it was approved. Please try again.`;
 
 export function MarketplaceCheckoutPage() {
   const { listingId = '' } = useParams();
@@ -42,6 +45,14 @@ export function MarketplaceCheckoutPage() {
   );
 
   const wallet = walletById(walletId);
+  const walletRef = useRef(wallet.name);
+  walletRef.current = wallet.name;
+
+  // The waiting card and the error appear under the form: bring them into view above the fixed Pay bar.
+  const statusRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (payment === 'awaiting' || payment === 'error') statusRef.current?.firstElementChild?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [payment, errorText]);
   const { price, fee, total } = checkoutAmounts(listing?.price_pkr);
 
   const pay = async () => {
@@ -64,9 +75,15 @@ export function MarketplaceCheckoutPage() {
       return;
     }
     stopWaiting.current?.();
-    stopWaiting.current = waitForPaidOrder(backend, started.orderId, () => {
-      setPayment('done');
+    stopWaiting.current = waitForPaymentOutcome(backend, started.orderId, (outcome) => {
       setSubmitting(false);
+      if (outcome === 'cancelled') {
+        // Declined in the wallet app, or left unanswered until the gateway gave up: the order is cancelled.
+        setErrorText(declinedText(walletRef.current));
+        setPayment('error');
+        return;
+      }
+      setPayment('done');
       timer.current = setTimeout(() => navigate(`/marketplace/order/${started.orderId}`, { replace: true }), 800);
     });
   };
@@ -145,6 +162,7 @@ export function MarketplaceCheckoutPage() {
                 <span>Note to Seller (optional)</span>
                 <textarea className="mk-input" rows={2} value={note} placeholder="Any special instructions…" onChange={(e) => setNote(e.target.value)} />
               </label>
+              <div ref={statusRef} role="status">
               {payment === 'awaiting' && (
                 <div className="mk-notice" style={{ background: tint(wallet.color, 0.1), color: wallet.color }} data-testid="wallet-wait">
                   <IonIcon icon={phonePortraitOutline} style={{ fontSize: 26 }} aria-hidden="true" />
@@ -155,8 +173,9 @@ export function MarketplaceCheckoutPage() {
                 </div>
               )}
               {payment === 'error' && (
-                <div className="mk-error" role="alert">{errorText || 'Payment failed. Please check your number and try again.'}</div>
+                <div className="mk-error">{errorText || 'Payment failed. Please check your number and try again.'}</div>
               )}
+              </div>
               <p className="mk-muted" style={{ fontSize: 12, display: 'flex', alignItems: 'center', gap: 4, justifyContent: 'center' }}>
                 <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Payments are secure and processed via {wallet.name}
               </p>

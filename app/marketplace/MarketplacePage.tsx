@@ -8,6 +8,7 @@ import {
 import { addOutline, briefcaseOutline, chatbubblesOutline, chevronForward, storefrontOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
+import { NotificationBell } from '@/core/components/NotificationBell.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { CategoryGrid } from '@/marketplace/CategoryGrid.tsx';
 import { latestOnly } from '@/core/latest-only.ts';
@@ -62,8 +63,9 @@ export function MarketplacePage() {
         <IonToolbar>
           <IonTitle>Marketplace</IonTitle>
           <IonButtons slot="end">
+            <NotificationBell />
             <IonButton onClick={() => navigate('/chat')} aria-label={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}>
-              <IonIcon slot="icon-only" icon={chatbubblesOutline} />
+              <IonIcon slot="icon-only" icon={chatbubblesOutline} aria-hidden="true" />
               {unread > 0 && (
                 <IonBadge color="primary" style={{ position: 'absolute', top: 2, right: 0, fontSize: 10 }}>
                   {unread}

@@ -1,6 +1,7 @@
-// One order: its status, the item, what was paid, where it goes, the seller and the date, with the way back to
-// the market and a chat with the seller.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// One order: its status (live), the item, what was paid, where it goes, the seller and the date, with the way back
+// to the market, a chat with the seller and, once it has shipped, the buyer's confirmation of receipt.
+import { useEffect, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chatbubbleOutline, checkmarkCircle, gridOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -10,7 +11,8 @@ import { tint } from '@/core/wallets.ts';
 import { chatAboutOrder } from '@/marketplace/contact.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import { orderNumber, orderStatusDisplay } from '@/marketplace/order-status.ts';
-import { loadOrder } from '@/marketplace/orders.ts';
+import { advanceOrder, loadOrder, watchOrders } from '@/marketplace/orders.ts';
+import { useSessionStore } from '@/core/session-store.ts';
 import { firstOf } from '@/marketplace/records.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
@@ -18,7 +20,25 @@ import './marketplace.css';
 export function OrderConfirmationPage() {
   const { orderId = '' } = useParams();
   const navigate = useNavigate();
-  const { row: order, loading } = useLoaded(orderId, (id) => loadOrder(backend, id));
+  const { row: order, loading, reload } = useLoaded(orderId, (id) => loadOrder(backend, id));
+  const profileId = useSessionStore((s) => s.profile?.id ?? null);
+  const [confirming, setConfirming] = useState(false);
+  const [stepError, setStepError] = useState('');
+
+  // The seller's "shipped" shows here as it happens.
+  useEffect(() => {
+    if (!orderId) return;
+    return watchOrders(backend, `order-view-${orderId}`, `id=eq.${orderId}`, reload);
+  }, [orderId, reload]);
+
+  const confirmReceipt = async () => {
+    setConfirming(true);
+    setStepError('');
+    const done = await advanceOrder(backend, orderId, 'completed');
+    setConfirming(false);
+    if (!done.ok) setStepError(done.message);
+    reload();
+  };
 
   const listing = firstOf(order?.listing);
   const seller = firstOf(order?.seller);
@@ -60,6 +80,18 @@ export function OrderConfirmationPage() {
             <IonIcon icon={status.settled ? checkmarkCircle : timeOutline} style={{ fontSize: 52, color: status.color }} aria-hidden="true" />
             <strong style={{ color: status.color, fontSize: 18 }} data-testid="order-status">{status.label}</strong>
             <span className="mk-muted">{orderNumber(order.id)}</span>
+          </div>
+          <div role="status" style={{ padding: '0 16px' }}>
+            {order.status === 'shipped' && order.buyer_id === profileId && (
+              <div className="mk-box mk-center" style={{ margin: '0 0 12px', padding: 16 }}>
+                <strong>Your order is on its way</strong>
+                <span className="mk-muted">Confirm once it has arrived, so the seller knows it is complete.</span>
+                <IonButton expand="block" style={{ alignSelf: 'stretch' }} disabled={confirming} onClick={confirmReceipt}>
+                  {confirming ? <IonSpinner name="crescent" /> : 'Confirm Receipt'}
+                </IonButton>
+              </div>
+            )}
+            {stepError && <div className="mk-error">{stepError}</div>}
           </div>
           <div className="mk-box">
             <p className="mk-box__label">Item</p>

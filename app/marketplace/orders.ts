@@ -1,7 +1,8 @@
-// Orders: one order with its listing and seller, starting the wallet payment, and waiting for it to be paid.
+// Orders: one order with its listing and seller, starting the wallet payment and waiting for its outcome, the
+// buyer's and the seller's lists, and the steps after payment.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { WalletId } from '@/core/wallets.ts';
-import type { OrderWithDetails } from '@/marketplace/records.ts';
+import type { MyOrder, OrderWithDetails, Sale } from '@/marketplace/records.ts';
 
 export async function loadOrder(db: SupabaseClient, id: string): Promise<OrderWithDetails | null> {
   const { data, error } = await db
@@ -50,31 +51,92 @@ export async function startMarketplacePayment(db: SupabaseClient, form: PaymentF
   return { ok: true, orderId: answer.orderId };
 }
 
+export type PaymentOutcome = 'paid' | 'cancelled';
+
+const outcomeOf = (status: string | undefined): PaymentOutcome | null =>
+  status === 'paid' || status === 'cancelled' ? status : null;
+
 /**
- * Calls onPaid once the order is `paid`. Listens on "order-{id}" and, once the channel is live, reads the order
- * again, so that a payment confirmed before the subscription took hold is not missed. Returns the unsubscribe.
+ * Calls onOutcome once the order is `paid`, or `cancelled` (the payer declined, or the gateway's time limit ran
+ * out). Listens on "order-{id}" and, once the channel is live, reads the order again, so that an outcome reached
+ * before the subscription took hold is not missed. Returns the unsubscribe.
  */
-export function waitForPaidOrder(db: SupabaseClient, orderId: string, onPaid: () => void): () => void {
+export function waitForPaymentOutcome(db: SupabaseClient, orderId: string, onOutcome: (outcome: PaymentOutcome) => void): () => void {
   let done = false;
-  const paid = () => {
-    if (done) return;
+  const settle = (outcome: PaymentOutcome | null) => {
+    if (done || !outcome) return;
     done = true;
     void db.removeChannel(channel);
-    onPaid();
+    onOutcome(outcome);
   };
   const channel: RealtimeChannel = db
     .channel(`order-${orderId}`)
     .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${orderId}` }, (payload) => {
-      if ((payload.new as { status?: string }).status === 'paid') paid();
+      settle(outcomeOf((payload.new as { status?: string }).status));
     })
     .subscribe((status) => {
       if (status !== 'SUBSCRIBED' || done) return;
       void db.from('orders').select('status').eq('id', orderId).maybeSingle().then(({ data }) => {
-        if ((data as { status?: string } | null)?.status === 'paid') paid();
+        settle(outcomeOf((data as { status?: string } | null)?.status));
       });
     });
   return () => {
     done = true;
     void db.removeChannel(channel);
   };
+}
+
+const myOrderColumns = 'id, status, amount_pkr, platform_fee_pkr, created_at, listing:listings(id, title, media_urls, category)';
+
+/** The buyer's own orders, newest first, with the listing each is for. */
+export async function loadMyOrders(db: SupabaseClient, buyerId: string): Promise<MyOrder[]> {
+  const { data, error } = await db
+    .from('orders')
+    .select(myOrderColumns)
+    .eq('buyer_id', buyerId)
+    .order('created_at', { ascending: false })
+    .limit(100);
+  return error || !data ? [] : (data as unknown as MyOrder[]);
+}
+
+// What a seller needs to fulfil an order, and nothing more: never the buyer's wallet number.
+const saleColumns =
+  'id, status, amount_pkr, delivery_address, notes, created_at, listing:listings(id, title, media_urls), buyer:profiles!buyer_id(id, display_name, username, avatar_url)';
+
+/** Statuses a seller has something to do with: unpaid attempts and withdrawn payments are not sales. */
+export const saleStatuses = ['paid', 'shipped', 'completed', 'refunded'];
+
+/** The seller's sales, newest first. */
+export async function loadSales(db: SupabaseClient, sellerId: string): Promise<Sale[]> {
+  const { data, error } = await db
+    .from('orders')
+    .select(saleColumns)
+    .eq('seller_id', sellerId)
+    .in('status', saleStatuses)
+    .order('created_at', { ascending: false })
+    .limit(100);
+  return error || !data ? [] : (data as unknown as Sale[]);
+}
+
+export type OrderStep = 'shipped' | 'completed';
+
+/** Asks the backend to move the order one step; the answer's message when it refuses. */
+export async function advanceOrder(db: SupabaseClient, orderId: string, status: OrderStep): Promise<{ ok: true } | { ok: false; message: string }> {
+  const { data, error } = await db.functions.invoke('update-order-status', { body: { orderId, status } });
+  if (!error && (data as { status?: string } | null)?.status === status) return { ok: true };
+  const context = (error as { context?: Response } | null)?.context;
+  const answer = context && typeof context.json === 'function' ? await context.json().catch(() => null) : data;
+  return { ok: false, message: (answer as { message?: string } | null)?.message ?? 'The order could not be updated. Please try again.' };
+}
+
+/**
+ * Calls onChange whenever one of the orders the filter selects changes ("buyer_id=eq.…", "id=eq.…"); the screen
+ * reads its rows again with its own columns rather than taking the change's row. Returns the unsubscribe.
+ */
+export function watchOrders(db: SupabaseClient, topic: string, filter: string, onChange: () => void): () => void {
+  const channel = db
+    .channel(topic)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter }, () => onChange())
+    .subscribe();
+  return () => void db.removeChannel(channel);
 }

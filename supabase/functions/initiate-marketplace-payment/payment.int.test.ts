@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../../../emulator/testing/start-emulator.ts';
 import { loadWalletSandboxSecrets } from '../../../emulator/sandbox/wallet.ts';
 import { listing, person, type Person } from '../../../app/marketplace/testing/market-fixture.ts';
-import { startMarketplacePayment, waitForPaidOrder, type PaymentForm } from '../../../app/marketplace/orders.ts';
+import { startMarketplacePayment, waitForPaymentOutcome, type PaymentForm, type PaymentOutcome } from '../../../app/marketplace/orders.ts';
 import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
 import { signNotification } from '../_shared/wallet-signature.ts';
 
@@ -86,9 +86,9 @@ describe('a marketplace purchase', () => {
     expect(early.status).toBe(200);
     expect((await orderRow(started.orderId)).status).toBe('payment_initiated');
 
-    const paid = new Promise<void>((resolve) => waitForPaidOrder(buyer.client, started.orderId, resolve));
+    const outcome = new Promise<PaymentOutcome>((resolve) => waitForPaymentOutcome(buyer.client, started.orderId, resolve));
     await fetch(`${emu.url}/sandbox/wallet/payments/${order.payment_reference}/approve`, { method: 'POST', redirect: 'manual' });
-    await paid;
+    expect(await outcome).toBe('paid');
     expect((await orderRow(started.orderId)).status).toBe('paid');
     expect(await listingStatus(listingId)).toBe('sold');
 
@@ -109,7 +109,7 @@ describe('a marketplace purchase', () => {
     await fetch(`${emu.url}/sandbox/wallet/payments/order-${started.orderId}/approve`, { method: 'POST', redirect: 'manual' });
     await expect.poll(async () => (await orderRow(started.orderId)).status, { timeout: 10_000 }).toBe('paid');
     expect((await orderRow(started.orderId)).platform_fee_pkr).toBe('1');
-    await new Promise<void>((resolve) => waitForPaidOrder(buyer.client, started.orderId, resolve));
+    expect(await new Promise<PaymentOutcome>((resolve) => waitForPaymentOutcome(buyer.client, started.orderId, resolve))).toBe('paid');
   });
 
   it('holds a listing for the buyer whose payment is open, and withdraws the buyer’s own earlier request on a retry', async () => {
@@ -140,8 +140,10 @@ describe('a marketplace purchase', () => {
     const started = await startMarketplacePayment(buyer.client, form(listingId));
     if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
     expect((await orderRow(started.orderId)).platform_fee_pkr).toBe('0');
+    const outcome = new Promise<PaymentOutcome>((resolve) => waitForPaymentOutcome(buyer.client, started.orderId, resolve));
     await fetch(`${emu.url}/sandbox/wallet/payments/order-${started.orderId}/decline`, { method: 'POST', redirect: 'manual' });
-    await expect.poll(async () => (await orderRow(started.orderId)).status, { timeout: 10_000 }).toBe('cancelled');
+    expect(await outcome).toBe('cancelled');
+    expect((await orderRow(started.orderId)).status).toBe('cancelled');
     expect(await listingStatus(listingId)).toBe('active');
     const next = await person(emu, 'Imran');
     expect(await startMarketplacePayment(next.client, form(listingId, { buyerId: next.id }))).toMatchObject({ ok: true });

@@ -52,7 +52,7 @@ export function createWalletNotification(deps: NotificationDeps) {
       if (!matches) return json(409, { message: 'The payment does not match the order' });
       const { error: confirmError } = await deps.db.rpc('confirm_marketplace_payment', { p_order_id: orderId });
       if (confirmError) return json(503, { message: 'Try again' });
-    } else if (payment.state === 'declined') {
+    } else if (payment.state === 'declined' || payment.state === 'expired') {
       const { error: cancelError } = await deps.db
         .from('orders')
         .update({ status: 'cancelled' })
