@@ -115,7 +115,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
 async function feedStatement(db: Db): Promise<Statement> {
   const cache = await loadSchemaCache(db);
   const req = parseRequest({ method: 'GET', path: 'posts', query: FEED_QUERY, headers: { get: () => null } });
-  return buildRead(planRead(cache, cache.relations.get('posts')!, req), { count: false, stripNulls: false });
+  return buildRead(planRead(cache, cache.relations.get('posts')!, req), { stripNulls: false });
 }
 
 const fmt = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms`;

@@ -202,3 +202,48 @@ describe('exposed schemas', () => {
     }
   });
 });
+
+describe('counts', () => {
+  it('answers planned and estimated counts with the hosted status and range', async () => {
+    // Few rows: an estimated count is exact.
+    const estimated = await fx.anon.from('sales').select('id', { count: 'estimated' }).range(0, 1);
+    expect(estimated.error).toBeNull();
+    expect(estimated.count).toBe(5);
+    expect(estimated.status).toBe(206);
+    const planned = await fx.anon.from('sales').select('id', { count: 'planned' }).eq('region', 'Punjab');
+    expect(planned.error).toBeNull();
+    // The planner's estimate, never fewer than the rows read.
+    expect(planned.count).toBeGreaterThanOrEqual(3);
+    expect(planned.data).toHaveLength(3);
+  });
+
+  it('switches an estimated count to the plan above a thousand rows', async () => {
+    await fx.emu.ctx.db.exec(`
+      create table public.many_rows (id int primary key);
+      insert into public.many_rows select generate_series(1, 3000);
+      analyze public.many_rows;
+      grant select on public.many_rows to anon;
+      notify pgrst, 'reload schema';`);
+    let answer = await fx.anon.from('many_rows').select('id', { count: 'estimated', head: true });
+    // Until the schema reloads the table is unknown; a HEAD's 404 carries no body, so it reads as no count.
+    for (let i = 0; i < 50 && answer.count === null; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      answer = await fx.anon.from('many_rows').select('id', { count: 'estimated', head: true });
+    }
+    expect(answer.error).toBeNull();
+    const { rows } = await fx.emu.ctx.db.query<Record<string, unknown>>('explain (format json) select 1 from public.many_rows');
+    const cell = rows[0]['QUERY PLAN'];
+    const plan = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan: { 'Plan Rows': number } }[];
+    expect(answer.count).toBe(Math.round(plan[0].Plan['Plan Rows']));
+    const exact = await fx.anon.from('many_rows').select('id', { count: 'exact', head: true });
+    expect(exact.count).toBe(3000);
+  });
+
+  it('counts the rows of an rpc, scalar ones as one', async () => {
+    const scalar = await fx.anon.rpc('add_numbers', { a: 1 }, { count: 'exact' });
+    expect(scalar.data).toBe(11);
+    expect(scalar.count).toBe(1);
+    const rows = await fx.anon.rpc('search_posts', { q: 'o' }, { count: 'exact' });
+    expect(rows.count).toBe(rows.data!.length);
+  });
+});

@@ -51,6 +51,8 @@ export async function execute(
       options.expectOne ? 'true' : 'false',
       options.maxAffected === undefined ? null : String(options.maxAffected),
       options.rollback ? 'true' : 'false',
+      statement.count?.sql ?? null,
+      statement.count?.threshold == null ? null : String(statement.count.threshold),
     ]);
     const row = rows[0];
     return {

@@ -53,10 +53,12 @@ function rowsBody(req: ParsedRequest, result: StatementResult): string {
 
 async function read(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
   const node = planRead(ctx.cache, relation, req, req.filters, ctx.plan);
-  const counted = req.prefer.count !== undefined;
-  const result = await execute(ctx.db, ctx.caller, buildRead(node, { count: counted, stripNulls: req.stripNulls }));
-  const status = readStatus(req.offset, result.n, result.total);
-  const headers = objectHeaders(req, { 'content-range': contentRange(req.offset, result.n, result.total) });
+  const result = await execute(ctx.db, ctx.caller, buildRead(node, { count: req.prefer.count, stripNulls: req.stripNulls }));
+  // The planner's estimate may fall short of the rows actually read; the total is never fewer than those.
+  const total =
+    result.total !== null && req.prefer.count !== 'exact' ? Math.max(result.total, req.offset + result.n) : result.total;
+  const status = readStatus(req.offset, result.n, total);
+  const headers = objectHeaders(req, { 'content-range': contentRange(req.offset, result.n, total) });
   return { status, body: rowsBody(req, result), headers };
 }
 
@@ -172,12 +174,15 @@ async function call(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
   } else if (planned.filters.length > 0) {
     throw new RestError(400, '42703', `column ${fn.name}.${planned.filters[0].kind === 'cond' ? planned.filters[0].field.name : 'or'} does not exist`);
   }
-  const statement = buildCall(planned, { node, count: counted, stripNulls: req.stripNulls, limit: req.limit, offset: req.offset });
+  const statement = buildCall(planned, { node, count: counted ? 'exact' : undefined, stripNulls: req.stripNulls, limit: req.limit, offset: req.offset });
   const result = await execute(ctx.db, ctx.caller, statement, { ...runOptions(req), expectOne: req.singular && fn.returnsSet });
   if (fn.returnKind === 'void') return { status: 204, body: null };
   if (!fn.returnsSet) {
     const body = node ? (result.n === 0 ? 'null' : singleObject(result.body, 1)) : (result.body ?? 'null');
-    return { status: req.prefer.return === 'minimal' ? 204 : 200, body, headers: objectHeaders(req, {}) };
+    // One value is one row, and is counted as one.
+    const rows = node ? result.n : 1;
+    const range = contentRange(0, rows, counted ? rows : null);
+    return { status: req.prefer.return === 'minimal' ? 204 : 200, body, headers: objectHeaders(req, { 'content-range': range }) };
   }
   const status = readStatus(req.offset, result.n, result.total);
   const headers = objectHeaders(req, { 'content-range': contentRange(req.offset, result.n, result.total) });

@@ -9,12 +9,15 @@ create schema if not exists _rest;
 revoke all on schema _rest from public;
 create or replace function _rest.run(
   p_role text, p_claims text, p_sub text, p_sql text, p_params text[],
-  p_expect_one boolean, p_max_affected bigint, p_rollback boolean
+  p_expect_one boolean, p_max_affected bigint, p_rollback boolean,
+  p_count_sql text default null, p_count_threshold bigint default null
 ) returns table (body text, n text, total text, inserted text)
 language plpgsql
 as $fn$
 declare
   r record;
+  v_plan json;
+  v_planned bigint;
 begin
   perform set_config('role', p_role, true), set_config('request.jwt.claims', p_claims, true),
     set_config('request.jwt.claim.sub', p_sub, true), set_config('request.jwt.claim.role', p_role, true);
@@ -23,6 +26,16 @@ begin
   n := r.n;
   total := r.total;
   inserted := r.inserted;
+  -- A planned count is the planner's estimate of the rows, as the caller sees them; an estimated count is exact
+  -- up to the threshold and planned above it.
+  if p_count_sql is not null then
+    execute 'explain (format json) ' || p_count_sql into v_plan using p_params;
+    v_planned := (v_plan -> 0 -> 'Plan' ->> 'Plan Rows')::numeric::bigint;
+    if p_count_threshold is not null and v_planned <= p_count_threshold then
+      execute 'select count(*) from (' || p_count_sql || ') as _c' into v_planned using p_params;
+    end if;
+    total := v_planned::text;
+  end if;
   if p_expect_one and n::bigint <> 1 then
     raise exception using errcode = 'PR116', message = n;
   end if;
@@ -35,7 +48,8 @@ begin
   return next;
 end
 $fn$;
-revoke all on function _rest.run(text, text, text, text, text[], boolean, bigint, boolean) from public;
+drop function if exists _rest.run(text, text, text, text, text[], boolean, bigint, boolean);
+revoke all on function _rest.run(text, text, text, text, text[], boolean, bigint, boolean, text, bigint) from public;
 `;
 
 /** Installs the runner once per database; several emulators on one server take turns under an advisory lock. */
@@ -47,4 +61,4 @@ export async function installRunner(db: Db): Promise<void> {
 }
 
 export const RUN_SQL =
-  'select body, n, total, inserted from _rest.run($1, $2, $3, $4, $5::text[], $6::boolean, $7::bigint, $8::boolean)';
+  'select body, n, total, inserted from _rest.run($1, $2, $3, $4, $5::text[], $6::boolean, $7::bigint, $8::boolean, $9, $10::bigint)';

@@ -20,7 +20,18 @@ import type { Column, Relation, Relationship } from './schema-cache.ts';
 export interface Statement {
   sql: string;
   params: (string | null)[];
+  /**
+   * A planned or estimated total: the rows of `sql` (with the same values) are estimated by the planner, and
+   * counted exactly when the estimate is at most `threshold`.
+   */
+  count?: { sql: string; threshold: number | null };
 }
+
+/** How a read's total is found: counted, planned by the planner, or counted only while the plan is small. */
+export type CountMode = 'exact' | 'planned' | 'estimated';
+
+/** Estimated counts are exact up to this many rows, the hosted service's default page cap. */
+export const ESTIMATED_COUNT_THRESHOLD = 1000;
 
 /** The text[] literal that carries a statement's values; nulls stay SQL nulls. */
 export function paramsLiteral(values: readonly (string | null)[]): string {
@@ -351,6 +362,8 @@ class Builder {
   }
 }
 
+const whereClause = (where: string[]) => (where.length ? ` where ${where.join(' and ')}` : '');
+
 function sameField(a: ResolvedField, b: ResolvedField): boolean {
   const name = (f: ResolvedField) => (f.target.kind === 'column' ? f.target.column.name : f.target.fn.name);
   return (
@@ -365,7 +378,7 @@ function sameField(a: ResolvedField, b: ResolvedField): boolean {
 // Reads
 
 export interface ReadOptions {
-  count: boolean;
+  count?: CountMode;
   stripNulls: boolean;
 }
 
@@ -374,6 +387,13 @@ export function buildRead(node: PlannedNode, options: ReadOptions): Statement {
   const scope: Scope = { alias: 't0', relation: node.relation, castRows: false };
   const inner = b.nodeSelect(scope, node, [], false);
   let total: string | null = null;
+  if (options.count === 'planned' || options.count === 'estimated') {
+    const rows = node.aggregated
+      ? b.nodeSelect({ ...scope }, node, [], false, undefined, false)
+      : `select 1 from ${qualified(node.relation)} as t0${whereClause(b.where(scope, node))}`;
+    const threshold = options.count === 'estimated' ? ESTIMATED_COUNT_THRESHOLD : null;
+    return { sql: b.envelope(inner, null), params: b.params, count: { sql: rows, threshold } };
+  }
   if (options.count) {
     if (node.aggregated) {
       // The total of a grouped read is the number of groups.
