@@ -100,3 +100,16 @@ export const vetAccent = '#7B2D8B';
 export const successColor = '#06D6A0';
 export const dangerColor = '#EF476F';
 export const warningColor = '#FF9800';
+
+/**
+ * Actions written by the console that keep the grey of unknown actions but still get a filter chip, after the
+ * sixteen above, so that every action the console records can be found under its own chip.
+ */
+export const FurtherAuditActions = [
+  'group_deleted',
+  'thread_deleted',
+  'listing_archived',
+  'listing_active',
+  'broadcast_sent',
+  'appointment_status_changed',
+] as const;

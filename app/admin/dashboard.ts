@@ -28,3 +28,8 @@ export async function loadRecentAppointments(db: SupabaseClient): Promise<Recent
     .limit(5);
   return error ? [] : ((data ?? []) as RecentAppointment[]);
 }
+
+/** A role's share of all users in whole percent, halves up; 0 when there are no users. */
+export function breakdownPercent(value: number, total: number): number {
+  return total > 0 ? Math.round((value / total) * 100) : 0;
+}
