@@ -3,7 +3,7 @@
 // dropped. An action's failure or a failed read is kept as the error the screen shows.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ActionOutcome } from '@/admin/admin-action.ts';
-import { latestOnly } from '@/marketplace/latest-only.ts';
+import { latestOnly } from '@/core/latest-only.ts';
 
 export interface ListAnswer<T> {
   rows: T[];
