@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { consultationPaymentBody, outcomeOfCallback, outcomeOfRow } from '@/televet/appointments.ts';
+import { canPayConsultation } from '@/televet/checkout-rules.ts';
+import { historyActions, isUpcoming, statusInWords } from '@/televet/consultation-history.ts';
+import { doctorName } from '@/televet/vets.ts';
 import { consultationAmounts, consultationPlatformFee } from '@/televet/fees.ts';
 import { consultationSlots, formatKarachi } from '@/televet/karachi-time.ts';
 import { DirectoryChips } from '@/televet/specializations.ts';
@@ -57,5 +61,79 @@ describe('the slot list', () => {
 describe('the directory chips', () => {
   it('are All and the first six specializations', () => {
     expect(DirectoryChips).toEqual(['All', 'General', 'Surgery', 'Dental', 'Dermatology', 'Exotic', 'Nutrition']);
+  });
+});
+
+describe('the checkout', () => {
+  it.each([
+    ['03001234567', false, true],
+    ['0300 1234567', false, true],
+    // Eleven characters holding one space: ten digits, still offered; the backend judges the number.
+    ['0300 123456', false, true],
+    ['0300123456', false, false],
+    ['           ', false, false],
+    ['03001234567', true, false],
+  ])('Pay with %j while busy=%s: %s', (phone, busy, offered) => {
+    expect(canPayConsultation(phone, busy)).toBe(offered);
+  });
+
+  it('sends the number without whitespace and the fee alone', () => {
+    expect(consultationPaymentBody('a1', '0300 123 4567\t', 1500)).toEqual({ appointmentId: 'a1', msisdn: '03001234567', feePkr: 1500 });
+  });
+
+  it.each([
+    ['paid', 'paid', 'paid'],
+    ['confirmed', 'paid', null],
+    ['payment_initiated', null, null],
+    ['pending', 'declined', 'declined'],
+    ['cancelled', 'declined', 'declined'],
+    ['completed', null, null],
+  ])('a row turning %s ends the wait as %s; the callback answering it, as %s', (status, byRow, byCallback) => {
+    expect(outcomeOfRow(status)).toBe(byRow);
+    expect(outcomeOfCallback(status)).toBe(byCallback);
+  });
+});
+
+describe('the consultation history', () => {
+  const owner = 'owner-id';
+  const vet = 'vet-id';
+  const row = (status: string, extra: Partial<{ daily_room_url: string | null; review: { id: string }[] | null }> = {}) => ({
+    status, pet_owner_id: owner, daily_room_url: null, review: [], ...extra,
+  });
+
+  it.each([
+    [row('pending'), owner, ['pay']],
+    [row('pending'), vet, []],
+    [row('payment_initiated'), owner, ['pay']],
+    [row('paid'), owner, []],
+    [row('paid', { daily_room_url: 'https://room' }), owner, ['join']],
+    [row('confirmed', { daily_room_url: 'https://room' }), vet, ['join']],
+    [row('completed', { daily_room_url: 'https://room' }), owner, ['review']],
+    [row('completed', { review: [{ id: 'r' }] }), owner, []],
+    [row('completed'), vet, []],
+    [row('cancelled', { daily_room_url: 'https://room' }), owner, []],
+  ])('%j for %s offers %j', (appointment, userId, actions) => {
+    expect(historyActions(appointment, userId)).toEqual(actions);
+  });
+
+  it('splits upcoming from past by status and slot end', () => {
+    const now = Date.parse('2026-12-24T10:00:00Z');
+    expect(isUpcoming({ status: 'paid', starts_at: '2026-12-24T09:30:00Z' }, now)).toBe(true);
+    expect(isUpcoming({ status: 'paid', starts_at: '2026-12-24T08:59:00Z' }, now)).toBe(false);
+    expect(isUpcoming({ status: 'pending', starts_at: null }, now)).toBe(true);
+    expect(isUpcoming({ status: 'completed', starts_at: '2026-12-25T09:00:00Z' }, now)).toBe(false);
+    expect(isUpcoming({ status: 'cancelled', starts_at: null }, now)).toBe(false);
+  });
+
+  it('names each status in words', () => {
+    expect(['pending', 'payment_initiated', 'paid', 'confirmed', 'in_progress', 'completed', 'cancelled'].map((s) => statusInWords(s).label)).toEqual([
+      'Awaiting payment', 'Payment in progress', 'Paid', 'Confirmed', 'In progress', 'Completed', 'Cancelled',
+    ]);
+  });
+
+  it('titles a vet once', () => {
+    expect([doctorName('Sana Malik'), doctorName('Dr. Sana Malik'), doctorName('dr Usman'), doctorName('Drew Barry'), doctorName(null)]).toEqual([
+      'Dr. Sana Malik', 'Dr. Sana Malik', 'dr Usman', 'Dr. Drew Barry', 'Dr. ',
+    ]);
   });
 });

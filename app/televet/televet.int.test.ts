@@ -5,7 +5,8 @@ import { startTestEmulator, type TestEmulator } from '../../emulator/testing/sta
 import { person, type Person } from '../marketplace/testing/market-fixture.ts';
 import { bookAppointment, loadConsultationHistory } from '@/televet/appointments.ts';
 import { appointmentRow, makeVet, setAppointment } from '@/televet/testing/televet-fixture.ts';
-import { loadDirectory, loadLatestReviews, loadVet, searchVets, setVetAvailability } from '@/televet/vets.ts';
+import { verificationState, vetApplicationRow, vetFormOf } from '@/televet/vet-application.ts';
+import { loadDirectory, loadLatestReviews, loadOwnVetProfile, loadVet, searchVets, setVetAvailability, submitVetApplication } from '@/televet/vets.ts';
 
 let emu: TestEmulator;
 let owner: Person;
@@ -108,5 +109,39 @@ describe('the history', () => {
     const asVet = await loadConsultationHistory(usman.client, usman.id);
     expect(asVet.map((a) => [a.reason, a.owner?.display_name])).toContainEqual(['Limping after a fall', 'Ayesha Khan']);
     expect(await loadConsultationHistory(hina.client, owner.id)).toEqual([]);
+  });
+});
+
+describe('the vet application', () => {
+  it('applies, shows as pending, and a reapplication after a rejection resets the row in place', async () => {
+    const applicant = await person(emu, 'Imran Vet');
+    const form = { license: ' PVMC-2020-1 ', specializations: ['Dental', 'General'], years: '7.9', fee: '1500.5', bio: '  ', wallet: ' 0300 1234567 ' };
+    const row = vetApplicationRow(applicant.id, form)!;
+    expect(await submitVetApplication(applicant.client, row)).toBeNull();
+    let stored = await loadOwnVetProfile(applicant.client, applicant.id);
+    expect(stored).toMatchObject({
+      license_number: 'PVMC-2020-1', specializations: ['Dental', 'General'], years_experience: 7, consultation_fee_pkr: 1500.5,
+      bio: null, private_wallet_number: '0300 1234567', is_available: false, verified_at: null,
+    });
+    expect(verificationState(stored)).toBe('pending');
+
+    await emu.ctx.db.query(`update public.vet_profiles set rejection_reason = 'Licence number unreadable.', rating_count = 3, rating_average = 4 where user_id = $1`, [applicant.id]);
+    stored = await loadOwnVetProfile(applicant.client, applicant.id);
+    expect(verificationState(stored)).toBe('rejected');
+    expect(vetFormOf(stored!)).toMatchObject({ license: 'PVMC-2020-1', years: '7', fee: '1500.5', wallet: '0300 1234567' });
+
+    expect(await submitVetApplication(applicant.client, vetApplicationRow(applicant.id, { ...form, years: '' })!)).toBeNull();
+    stored = await loadOwnVetProfile(applicant.client, applicant.id);
+    expect(stored).toMatchObject({ rejection_reason: null, rating_count: 0, years_experience: null });
+    expect(verificationState(stored)).toBe('pending');
+    const { rows } = await emu.ctx.db.query<{ user_type: string }>('select user_type from public.profiles where id = $1', [applicant.id]);
+    expect(rows[0].user_type).toBe('owner');
+  });
+
+  it('says why a wallet number is refused, and stores nothing', async () => {
+    const applicant = await person(emu, 'Faraz');
+    const row = vetApplicationRow(applicant.id, { license: 'PVMC-1', specializations: ['General'], years: '', fee: '900', bio: '', wallet: 'call me' })!;
+    expect(await submitVetApplication(applicant.client, row)).toBe('Enter the wallet number as digits, for example 03001234567');
+    expect(await loadOwnVetProfile(applicant.client, applicant.id)).toBeNull();
   });
 });

@@ -58,13 +58,16 @@ export interface VetApplication {
   wallet_number: string;
 }
 
-/** Applies or reapplies: the whole row, back to unverified and unavailable with the ratings reset. */
-export async function submitVetApplication(db: SupabaseClient, application: VetApplication): Promise<boolean> {
+/**
+ * Applies or reapplies: the whole row, back to unverified and unavailable with the ratings reset. Gives null on
+ * success, else the backend's reason.
+ */
+export async function submitVetApplication(db: SupabaseClient, application: VetApplication): Promise<string | null> {
   const { error } = await db.from('vet_profiles').upsert(
     { ...application, is_available: false, rating_average: 0, rating_count: 0, verified_at: null, rejection_reason: null },
     { onConflict: 'user_id' },
   );
-  return !error;
+  return error ? error.message || 'Your application could not be sent. Please try again.' : null;
 }
 
 /** A verified vet opens or closes their own bookings. */

@@ -1,17 +1,14 @@
 // Takes the wallet gateway's payment notifications. A notice only says "look at this payment": it must carry a
-// valid signature, and even then the state is asked of the gateway itself before an order is marked paid.
-// Confirming twice changes nothing.
-import type { SupabaseClient } from '@supabase/supabase-js';
+// valid signature, and even then the state is asked of the gateway itself before an order or a consultation is
+// marked paid. Confirming twice changes nothing.
+import { appointmentIdFromReference, settleConsultationPayment, type ConsultationPaymentDeps } from '../_shared/consultation-payments.ts';
 import { orderIdFromReference } from '../_shared/marketplace-orders.ts';
 import { verifyNotification } from '../_shared/wallet-signature.ts';
-import type { WalletGateway } from '../_shared/wallet-gateway.ts';
 import { env } from '../_shared/env.ts';
-import { serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
+import { consultationDepsFromEnv } from '../_shared/payment-deps.ts';
 
-export interface NotificationDeps {
+export interface NotificationDeps extends ConsultationPaymentDeps {
   secret: string;
-  db: SupabaseClient;
-  gateway: WalletGateway;
 }
 
 const json = (status: number, body: Record<string, unknown>) =>
@@ -31,6 +28,12 @@ export function createWalletNotification(deps: NotificationDeps) {
       return json(400, { message: 'The notice could not be read' });
     }
     if (typeof reference !== 'string') return json(400, { message: 'No reference' });
+    if (appointmentIdFromReference(reference)) {
+      const outcome = await settleConsultationPayment(deps, reference).catch(() => null);
+      if (outcome === null) return json(503, { message: 'Try again' });
+      if (outcome === 'mismatch') return json(409, { message: 'The payment does not match the appointment' });
+      return json(200, { handled: outcome !== 'unknown', outcome });
+    }
     const orderId = orderIdFromReference(reference);
     if (!orderId) return json(200, { handled: false });
 
@@ -65,9 +68,5 @@ export function createWalletNotification(deps: NotificationDeps) {
 }
 
 export default async function handler(req: Request): Promise<Response> {
-  return createWalletNotification({
-    secret: env('WALLET_NOTIFICATION_SECRET') ?? '',
-    db: serviceClient(),
-    gateway: walletGatewayFromEnv(),
-  })(req);
+  return createWalletNotification({ ...consultationDepsFromEnv(), secret: env('WALLET_NOTIFICATION_SECRET') ?? '' })(req);
 }
