@@ -3,7 +3,7 @@
 // reconciliation all settle payments through these functions, so they apply the same checks.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isUnpaidEnd, type PaymentStatus, type WalletGateway } from './wallet-gateway.ts';
-import type { VideoRoomService } from './video-rooms.ts';
+import { consultationRoomExpiry, type VideoRoomService } from './video-rooms.ts';
 
 export interface ConsultationPaymentDeps {
   /** A client with the service key: payments are written by the backend, never by the payer. */
@@ -29,17 +29,6 @@ export function appointmentIdFromReference(reference: string): string | null {
 /** What the wallet is asked for: the stored fee plus the stored platform fee, to the paisa. */
 export function consultationChargePkr(feePkr: number | string, platformFeePkr: number | string): number {
   return Math.round((Number(feePkr) + Number(platformFeePkr)) * 100) / 100;
-}
-
-/** How long a consultation is expected to last from its slot's start, and how long its room stays open after. */
-const consultationMs = 60 * 60_000;
-const roomMarginMs = 60 * 60_000;
-
-/** The slot's expected end plus the margin, and never sooner than the margin from now. */
-export function consultationRoomExpiry(startsAt: string | null, now = new Date()): Date {
-  const start = startsAt ? Date.parse(startsAt) : Number.NaN;
-  const end = Number.isFinite(start) ? start + consultationMs : now.getTime() + consultationMs;
-  return new Date(Math.max(end, now.getTime()) + roomMarginMs);
 }
 
 export type SettleOutcome =
