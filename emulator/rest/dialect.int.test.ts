@@ -247,3 +247,81 @@ describe('counts', () => {
     expect(rows.count).toBe(rows.data!.length);
   });
 });
+
+describe('embedding by foreign key, column and self-reference', () => {
+  it('embeds through a constraint name, with or without the table, and through the key column itself', async () => {
+    const { data, error } = await fx.anon
+      .from('games')
+      .select('id,first:players!games_first_player_fk(handle),games_second_player_fk(handle),by_column:second_player(handle)')
+      .eq('id', 1)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: 1, first: { handle: 'kite' }, games_second_player_fk: { handle: 'falcon' }, by_column: { handle: 'falcon' } });
+  });
+
+  it('embeds a self-reference both ways: children by the table name, the parent by the key', async () => {
+    const { data, error } = await fx.anon
+      .from('people')
+      .select('name,children:people!people_parent_fk(name),parent:parent_id(name),friend:people_best_friend_fk(name)')
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: 'Nani', children: [{ name: 'Ammi' }], parent: null, friend: null },
+      { name: 'Ammi', children: [{ name: 'Sara' }, { name: 'Hina' }], parent: { name: 'Nani' }, friend: null },
+      { name: 'Sara', children: [], parent: { name: 'Ammi' }, friend: { name: 'Hina' } },
+      { name: 'Hina', children: [], parent: { name: 'Ammi' }, friend: { name: 'Sara' } },
+    ]);
+  });
+
+  it('names hints in an ambiguity that each lead to an answer when followed', async () => {
+    for (const [table, embed] of [['people', 'people'], ['games', 'players']]) {
+      const ambiguous = await rest(`${table}?select=id,${embed}(id)`);
+      expect(ambiguous.status).toBe(300);
+      const body = ambiguous.body as { code: string; hint: string; details: unknown[] };
+      expect(body.code).toBe('PGRST201');
+      const hints = [...body.hint.matchAll(/'([^']+)'/g)].map((m) => m[1]).filter((h) => h.includes('!'));
+      expect(hints).toHaveLength(body.details.length);
+      for (const hint of hints) {
+        const followed = await rest(`${table}?select=id,x:${hint}(id)`);
+        expect(followed.status, hint).toBe(200);
+      }
+    }
+  });
+});
+
+describe('output formats', () => {
+  it('answers CSV with a header of the keys and values quoted as needed', async () => {
+    const { data, error } = await fx.anon.from('authors').select('id,name,bio').order('id').csv();
+    expect(error).toBeNull();
+    expect(data).toBe('id,name,bio\n1,Ayesha,"Cat person"\n2,Bilal,\n3,"Chand, ""the"" (quiet) one",');
+  });
+
+  it('answers the query plan as text or JSON, and a plan with analyze changes nothing', async () => {
+    const text = await fx.anon.from('sales').select('id').eq('region', 'Punjab').explain();
+    expect(text.error).toBeNull();
+    expect(String(text.data)).toMatch(/Scan on sales/);
+    const json = await fx.anon.from('sales').select('id').explain({ format: 'json', analyze: true });
+    expect((json.data as unknown as { Plan: { 'Actual Rows': number } }[])[0].Plan).toHaveProperty('Actual Rows');
+    const write = await fx.service.from('players').update({ handle: 'eagle' }).eq('id', 1).explain({ analyze: true });
+    expect(write.error).toBeNull();
+    const stored = await fx.anon.from('players').select('handle').eq('id', 1).single();
+    expect(stored.data).toEqual({ handle: 'kite' });
+  });
+});
+
+describe('a service that allows neither aggregates nor plans', () => {
+  let strict: RestFixture;
+  beforeAll(async () => {
+    strict = await startRestFixture({ restAggregates: false, restPlan: false });
+  });
+  afterAll(() => strict?.emu.close());
+
+  it('refuses them with the hosted errors', async () => {
+    const aggregate = await strict.anon.from('sales').select('amount.sum()');
+    expect(aggregate.status).toBe(400);
+    expect(aggregate.error).toMatchObject({ code: 'PGRST123', message: 'Use of aggregate functions is not allowed' });
+    const plan = await strict.anon.from('sales').select('id').explain();
+    expect(plan.status).toBe(406);
+    expect(plan.error).toMatchObject({ code: 'PGRST107' });
+  });
+});

@@ -24,6 +24,8 @@ export interface RunOptions {
   maxAffected?: number;
   /** Run, answer, and roll back (`Prefer: tx=rollback`). */
   rollback?: boolean;
+  /** EXPLAIN options (`format text, analyze`): the body is the plan, and the statement is rolled back. */
+  explain?: string;
 }
 
 interface DbError {
@@ -53,6 +55,7 @@ export async function execute(
       options.rollback ? 'true' : 'false',
       statement.count?.sql ?? null,
       statement.count?.threshold == null ? null : String(statement.count.threshold),
+      options.explain ?? null,
     ]);
     const row = rows[0];
     return {

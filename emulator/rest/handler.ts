@@ -14,9 +14,9 @@ import {
   type PlannedNode,
   type PlanOptions,
 } from './plan.ts';
-import { contentRange, OBJECT_TYPE, readStatus, singleObject, type Answer } from './respond.ts';
+import { contentRange, CSV_TYPE, OBJECT_TYPE, readStatus, singleObject, type Answer } from './respond.ts';
 import type { Relation, SchemaCache } from './schema-cache.ts';
-import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate } from './sql.ts';
+import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type Statement } from './sql.ts';
 
 export interface HandlerContext {
   db: Db;
@@ -26,7 +26,39 @@ export interface HandlerContext {
   plan?: PlanOptions;
 }
 
+/** What a plan request answers instead of rows: it travels out of the pipeline as soon as the plan is read. */
+class PlanAnswer {
+  constructor(readonly answer: Answer) {}
+}
+
+const PLAN_TYPES = { text: 'application/vnd.pgrst.plan+text', json: 'application/vnd.pgrst.plan+json' } as const;
+
+/** Runs a statement; for a plan request, reads its plan and ends the request with it. */
+async function run(ctx: HandlerContext, req: ParsedRequest, statement: Statement, options: RunOptions = {}): Promise<StatementResult> {
+  if (!req.plan) return execute(ctx.db, ctx.caller, statement, options);
+  const explain = [`format ${req.plan.format}`, ...req.plan.options].join(', ');
+  const result = await execute(ctx.db, ctx.caller, { sql: statement.sql, params: statement.params }, { explain });
+  const forType = req.singular ? 'application/vnd.pgrst.object+json' : 'application/json';
+  throw new PlanAnswer({
+    status: 200,
+    body: result.body ?? '',
+    headers: { 'content-type': `${PLAN_TYPES[req.plan.format]}; for="${forType}"; charset=utf-8` },
+  });
+}
+
 export async function handle(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
+  if (req.plan && ctx.plan && !ctx.plan.plans) {
+    throw new RestError(406, 'PGRST107', 'None of these media types are available: application/vnd.pgrst.plan');
+  }
+  try {
+    return await route(ctx, req);
+  } catch (error) {
+    if (error instanceof PlanAnswer) return error.answer;
+    throw error;
+  }
+}
+
+async function route(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
   if (req.rpc) return call(ctx, req);
   const relation = findRelation(ctx.cache, req.target);
   switch (req.method) {
@@ -53,12 +85,14 @@ function rowsBody(req: ParsedRequest, result: StatementResult): string {
 
 async function read(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
   const node = planRead(ctx.cache, relation, req, req.filters, ctx.plan);
-  const result = await execute(ctx.db, ctx.caller, buildRead(node, { count: req.prefer.count, stripNulls: req.stripNulls }));
+  const result = await run(ctx, req, buildRead(node, { count: req.prefer.count, stripNulls: req.stripNulls, csv: req.csv }));
   // The planner's estimate may fall short of the rows actually read; the total is never fewer than those.
   const total =
     result.total !== null && req.prefer.count !== 'exact' ? Math.max(result.total, req.offset + result.n) : result.total;
   const status = readStatus(req.offset, result.n, total);
-  const headers = objectHeaders(req, { 'content-range': contentRange(req.offset, result.n, total) });
+  const range = contentRange(req.offset, result.n, total);
+  if (req.csv) return { status, body: result.body ?? '', headers: { 'content-range': range, 'content-type': CSV_TYPE } };
+  const headers = objectHeaders(req, { 'content-range': range });
   return { status, body: rowsBody(req, result), headers };
 }
 
@@ -113,7 +147,7 @@ async function insert(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
     node,
     options,
   );
-  const result = await execute(ctx.db, ctx.caller, statement, runOptions(req));
+  const result = await run(ctx, req, statement, runOptions(req));
   // An upsert that only updated existing rows answers 200 rather than 201.
   const status = conflict?.action === 'merge' && result.inserted === 0 && result.n > 0 ? 200 : 201;
   const answer = writeAnswer(req, result, status, `*/${req.prefer.count ? result.n : '*'}`);
@@ -143,7 +177,7 @@ async function update(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
     shapeNode(ctx, req, relation),
     { representation: representation(req), stripNulls: req.stripNulls },
   );
-  const result = await execute(ctx.db, ctx.caller, statement, runOptions(req));
+  const result = await run(ctx, req, statement, runOptions(req));
   const total = req.prefer.count ? result.n : '*';
   return writeAnswer(req, result, 200, result.n === 0 ? `*/${total}` : `0-${result.n - 1}/${total}`);
 }
@@ -156,7 +190,7 @@ async function remove(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
     shapeNode(ctx, req, relation),
     { representation: representation(req), stripNulls: req.stripNulls },
   );
-  const result = await execute(ctx.db, ctx.caller, statement, runOptions(req));
+  const result = await run(ctx, req, statement, runOptions(req));
   return writeAnswer(req, result, 200, `*/${req.prefer.count ? result.n : '*'}`);
 }
 
@@ -175,7 +209,7 @@ async function call(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
     throw new RestError(400, '42703', `column ${fn.name}.${planned.filters[0].kind === 'cond' ? planned.filters[0].field.name : 'or'} does not exist`);
   }
   const statement = buildCall(planned, { node, count: counted ? 'exact' : undefined, stripNulls: req.stripNulls, limit: req.limit, offset: req.offset });
-  const result = await execute(ctx.db, ctx.caller, statement, { ...runOptions(req), expectOne: req.singular && fn.returnsSet });
+  const result = await run(ctx, req, statement, { ...runOptions(req), expectOne: req.singular && fn.returnsSet });
   if (fn.returnKind === 'void') return { status: 204, body: null };
   if (!fn.returnsSet) {
     const body = node ? (result.n === 0 ? 'null' : singleObject(result.body, 1)) : (result.body ?? 'null');

@@ -101,6 +101,10 @@ export interface ParsedRequest {
   /** The single-object media type was asked for. */
   singular: boolean;
   stripNulls: boolean;
+  /** `text/csv` asked for the rows as CSV. */
+  csv?: boolean;
+  /** `application/vnd.pgrst.plan`: the statement's plan instead of its rows. */
+  plan?: { format: 'text' | 'json'; options: PlanOption[] };
   body?: unknown;
 }
 
@@ -548,12 +552,27 @@ function headerValues(value: string | null | undefined): string[] {
   return value ? [value] : [];
 }
 
+export const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'] as const;
+export type PlanOption = (typeof PLAN_OPTIONS)[number];
+
 function readAccept(parsed: ParsedRequest, accept: string | null | undefined) {
   if (!accept) return;
   const types = accept.split(',').map((t) => t.trim()).filter(Boolean);
   for (const type of types) {
     const [base, ...params] = type.split(';').map((s) => s.trim().toLowerCase());
     const stripped = params.includes('nulls=stripped');
+    if (base === 'text/csv') {
+      parsed.csv = true;
+      return;
+    }
+    const plan = /^application\/vnd\.pgrst\.plan(?:\+(text|json))?$/.exec(base);
+    if (plan) {
+      const param = (name: string) => params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1).replace(/^"|"$/g, '');
+      const options = (param('options') ?? '').split('|').filter((o): o is PlanOption => (PLAN_OPTIONS as readonly string[]).includes(o));
+      parsed.plan = { format: plan[1] === 'json' ? 'json' : 'text', options };
+      parsed.singular = param('for')?.startsWith('application/vnd.pgrst.object') ?? false;
+      return;
+    }
     if (base === 'application/vnd.pgrst.object+json' || base === 'application/vnd.pgrst.object') {
       parsed.singular = true;
       parsed.stripNulls = stripped;

@@ -117,9 +117,11 @@ export function findRelation(cache: SchemaCache, name: string): Relation {
 export interface PlanOptions {
   /** Aggregates in select are refused unless the service allows them. */
   aggregates: boolean;
+  /** Query plans (`Accept: application/vnd.pgrst.plan`) are refused unless the service allows them. */
+  plans: boolean;
 }
 
-const defaultPlanOptions: PlanOptions = { aggregates: true };
+const defaultPlanOptions: PlanOptions = { aggregates: true, plans: true };
 
 /** Plans the select tree, filters, order and paging of a read (or of the rows a write returns). */
 export function planRead(
@@ -325,11 +327,15 @@ export function chooseRelationship(
     if (hint !== undefined) candidates = candidates.filter((r) => r.foreignTable === hint || matchesHint(r, hint));
   }
   if (candidates.length === 0) throw notFound();
+  if (candidates.length > 1 && target && candidates.every((c) => c.isSelfReferencing)) {
+    // A table embedding itself by its own name means the rows that point at this one (its children); the row it
+    // points at is embedded by the foreign key's column or constraint name instead (`parent_id(*)`).
+    const children = candidates.filter((r) => !r.fkOnSource && !r.junction);
+    if (children.length === 1) return children[0];
+    if (children.length > 1) candidates = children;
+  }
   if (candidates.length > 1) {
-    // A self-reference hinted by its column means the referencing direction.
-    const direct = candidates.filter((r) => r.fkOnSource && !r.junction);
-    if (hint !== undefined && direct.length === 1 && candidates.every((c) => c.isSelfReferencing)) return direct[0];
-    const options = candidates.map((c) => `'${name}!${hintName(c)}'`).join(', ');
+    const options = [...new Set(candidates.map((c) => `'${name}!${hintName(c)}'`))].join(', ');
     throw new RestError(
       300,
       'PGRST201',

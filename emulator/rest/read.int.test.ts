@@ -237,9 +237,9 @@ describe('order, paging and counts', () => {
     });
     expect(one.headers.get('content-type')).toBe('application/vnd.pgrst.object+json; charset=utf-8');
     expect(await one.json()).toEqual({ id: 1 });
-    const csv = await fetch(`${fx.emu.url}/rest/v1/posts`, { headers: { apikey: fx.emu.anonKey, Accept: 'text/csv' } });
-    expect(csv.status).toBe(406);
-    expect(await csv.json()).toMatchObject({ code: 'PGRST107' });
+    const xml = await fetch(`${fx.emu.url}/rest/v1/posts`, { headers: { apikey: fx.emu.anonKey, Accept: 'application/xml' } });
+    expect(xml.status).toBe(406);
+    expect(await xml.json()).toMatchObject({ code: 'PGRST107' });
   });
 
   it('gives single() exactly one row or PGRST116, and maybeSingle() null for none', async () => {

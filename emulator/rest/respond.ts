@@ -3,6 +3,7 @@ import { RestError } from './errors.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+export const CSV_TYPE = 'text/csv; charset=utf-8';
 
 /** `first-last/total`, `*` for no rows, `*` for an unknown total. */
 export function contentRange(offset: number, n: number, total: number | null): string {

@@ -132,7 +132,7 @@ export function restRoutes(ctx: EmulatorContext): Hono {
       const schemaName = chooseSchema(parsed.schema, ctx.settings.restSchemas);
       await prepare();
       const answer = await handle(
-        { db: ctx.db, cache: await schema.get(schemaName), caller: who.caller, plan: { aggregates: ctx.settings.restAggregates } },
+        { db: ctx.db, cache: await schema.get(schemaName), caller: who.caller, plan: { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan } },
         parsed,
       );
       if (ctx.settings.restSchemas.length > 1) answer.headers = { ...answer.headers, 'content-profile': schemaName };

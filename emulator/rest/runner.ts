@@ -10,7 +10,7 @@ revoke all on schema _rest from public;
 create or replace function _rest.run(
   p_role text, p_claims text, p_sub text, p_sql text, p_params text[],
   p_expect_one boolean, p_max_affected bigint, p_rollback boolean,
-  p_count_sql text default null, p_count_threshold bigint default null
+  p_count_sql text default null, p_count_threshold bigint default null, p_explain text default null
 ) returns table (body text, n text, total text, inserted text)
 language plpgsql
 as $fn$
@@ -21,6 +21,19 @@ declare
 begin
   perform set_config('role', p_role, true), set_config('request.jwt.claims', p_claims, true),
     set_config('request.jwt.claim.sub', p_sub, true), set_config('request.jwt.claim.role', p_role, true);
+  -- A plan instead of rows: the options come from a fixed list; whatever the statement did is rolled back.
+  if p_explain is not null then
+    body := '';
+    if p_explain like 'format json%' then
+      execute 'explain (' || p_explain || ') ' || p_sql into v_plan using p_params;
+      body := v_plan::text;
+    else
+      for r in execute 'explain (' || p_explain || ') ' || p_sql using p_params loop
+        body := body || r."QUERY PLAN" || chr(10);
+      end loop;
+    end if;
+    raise exception using errcode = 'PR000', message = '0', detail = body, hint = '';
+  end if;
   execute p_sql into r using p_params;
   body := r.body;
   n := r.n;
@@ -49,7 +62,8 @@ begin
 end
 $fn$;
 drop function if exists _rest.run(text, text, text, text, text[], boolean, bigint, boolean);
-revoke all on function _rest.run(text, text, text, text, text[], boolean, bigint, boolean, text, bigint) from public;
+drop function if exists _rest.run(text, text, text, text, text[], boolean, bigint, boolean, text, bigint);
+revoke all on function _rest.run(text, text, text, text, text[], boolean, bigint, boolean, text, bigint, text) from public;
 `;
 
 /** Installs the runner once per database; several emulators on one server take turns under an advisory lock. */
@@ -61,4 +75,4 @@ export async function installRunner(db: Db): Promise<void> {
 }
 
 export const RUN_SQL =
-  'select body, n, total, inserted from _rest.run($1, $2, $3, $4, $5::text[], $6::boolean, $7::bigint, $8::boolean, $9, $10::bigint)';
+  'select body, n, total, inserted from _rest.run($1, $2, $3, $4, $5::text[], $6::boolean, $7::bigint, $8::boolean, $9, $10::bigint, $11)';

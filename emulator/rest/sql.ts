@@ -353,6 +353,18 @@ class Builder {
     return `select ${outer.join(', ')} from (${rows}) as _x${groupBy}${order.length ? ` order by ${order.join(', ')}` : ''}${paging}`;
   }
 
+  /**
+   * The rows as CSV text: the keys of the first row as the header, then each row as PostgreSQL writes a record
+   * (values quoted where they hold separators, quotes or spaces; nulls empty).
+   */
+  csvEnvelope(inner: string, total: string | null): string {
+    return (
+      `select coalesce((select string_agg(k, ',') from json_object_keys((select row_to_json(_h) from (${inner}) as _h limit 1)) as k), '') ` +
+      `|| chr(10) || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '') as body, ` +
+      `count(*)::text as n, ${total ?? 'null::text'} as total, null::text as inserted from (${inner}) as _r`
+    );
+  }
+
   /** The outer query: the rows as one JSON array text, their number, and the total when counted. */
   envelope(inner: string, total: string | null, extra = ''): string {
     return (
@@ -380,6 +392,8 @@ function sameField(a: ResolvedField, b: ResolvedField): boolean {
 export interface ReadOptions {
   count?: CountMode;
   stripNulls: boolean;
+  /** The rows as CSV: a header of the keys, then one line per row. */
+  csv?: boolean;
 }
 
 export function buildRead(node: PlannedNode, options: ReadOptions): Statement {
@@ -392,7 +406,8 @@ export function buildRead(node: PlannedNode, options: ReadOptions): Statement {
       ? b.nodeSelect({ ...scope }, node, [], false, undefined, false)
       : `select 1 from ${qualified(node.relation)} as t0${whereClause(b.where(scope, node))}`;
     const threshold = options.count === 'estimated' ? ESTIMATED_COUNT_THRESHOLD : null;
-    return { sql: b.envelope(inner, null), params: b.params, count: { sql: rows, threshold } };
+    const sql = options.csv ? b.csvEnvelope(inner, null) : b.envelope(inner, null);
+    return { sql, params: b.params, count: { sql: rows, threshold } };
   }
   if (options.count) {
     if (node.aggregated) {
@@ -403,7 +418,7 @@ export function buildRead(node: PlannedNode, options: ReadOptions): Statement {
       total = `(select count(*) from ${qualified(node.relation)} as t0${where.length ? ` where ${where.join(' and ')}` : ''})::text`;
     }
   }
-  return { sql: b.envelope(inner, total), params: b.params };
+  return { sql: options.csv ? b.csvEnvelope(inner, total) : b.envelope(inner, total), params: b.params };
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Settings } from '../settings.ts';
 import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
 
 export const fixtureMigrations = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/migrations');
@@ -18,8 +19,8 @@ export interface RestFixture {
   as(userId: string): Promise<SupabaseClient>;
 }
 
-export async function startRestFixture(): Promise<RestFixture> {
-  const emu = await startTestEmulator({ migrationsDir: fixtureMigrations, settings: { restSchemas: ['public', 'inventory'] } });
+export async function startRestFixture(settings: Partial<Settings> = {}): Promise<RestFixture> {
+  const emu = await startTestEmulator({ migrationsDir: fixtureMigrations, settings: { restSchemas: ['public', 'inventory'], ...settings } });
   return {
     emu,
     anon: emu.client(),
