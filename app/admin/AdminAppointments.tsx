@@ -11,7 +11,7 @@ import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
 import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { AppointmentStatusColors, colorOf, PaymentMethodColors, vetAccent } from '@/admin/admin-colors.ts';
-import { spaced } from '@/admin/admin-words.ts';
+import { spaced, vetTitle } from '@/admin/admin-words.ts';
 import {
   appointmentsPageSize,
   AppointmentStatuses,
@@ -70,10 +70,10 @@ export function AdminAppointments() {
             <article key={row.id} className="th-adm-card th-adm-appt" data-testid="admin-appointment">
               <div className="th-adm-appt__who">
                 <strong>
-                  {owner} → Dr. {vet}
+                  {owner} → {vetTitle(vet)}
                 </strong>
                 <div className="th-adm-mono th-adm-muted">{row.id.slice(0, 12)}…</div>
-                {row.starts_at && <div className="th-adm-muted">{format(new Date(row.starts_at), 'EEE d MMM · h:mm a')}</div>}
+                {row.starts_at && <div className="th-adm-muted th-adm-small">{format(new Date(row.starts_at), 'EEE d MMM · h:mm a')}</div>}
               </div>
               <div className="th-adm-appt__pay">
                 <StatusBadge color={color}>{spaced(row.status)}</StatusBadge>
@@ -96,7 +96,7 @@ export function AdminAppointments() {
               <div className="th-adm-appt__actions">
                 <select
                   className="th-adm-select"
-                  aria-label={`Status of ${owner} → Dr. ${vet}`}
+                  aria-label={`Status of ${owner} → ${vetTitle(vet)}`}
                   value={row.status}
                   onChange={(e) => changeStatus(row, e.target.value)}
                 >

@@ -54,8 +54,10 @@ export function AdminAuditLog() {
             return (
               <tr key={entry.id} data-testid="admin-audit-row">
                 <td>
-                  <div>{at.toLocaleDateString(undefined, { dateStyle: 'short' })}</div>
-                  <div className="th-adm-muted th-adm-small">{at.toLocaleTimeString()}</div>
+                  <div>
+                    <div>{at.toLocaleDateString(undefined, { dateStyle: 'short' })}</div>
+                    <div className="th-adm-muted th-adm-small">{at.toLocaleTimeString()}</div>
+                  </div>
                 </td>
                 <td>{entry.admin?.display_name || `${entry.admin_id.slice(0, 8)}…`}</td>
                 <td>
@@ -64,7 +66,9 @@ export function AdminAuditLog() {
                   </StatusBadge>
                 </td>
                 <td>{entry.target_type ? titleWords(entry.target_type) : ''}</td>
-                <td className="th-adm-mono">{entry.target_id ? `${entry.target_id.slice(0, 14)}…` : '…'}</td>
+                <td>
+                  <span className="th-adm-mono">{entry.target_id ? `${entry.target_id.slice(0, 14)}…` : '…'}</span>
+                </td>
               </tr>
             );
           })}

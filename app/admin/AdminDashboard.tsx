@@ -133,7 +133,9 @@ export function AdminDashboard() {
             <AdminTable label="Recent appointments" columns={['ID', 'Status', 'Fee', 'Date']} rowCount={appointments.length}>
               {appointments.map((a) => (
                 <tr key={a.id}>
-                  <td className="th-adm-mono">{a.id.slice(0, 8)}…</td>
+                  <td>
+                    <span className="th-adm-mono">{a.id.slice(0, 8)}…</span>
+                  </td>
                   <td>
                     <StatusBadge color={colorOf(DashboardAppointmentColors, a.status)}>{a.status}</StatusBadge>
                   </td>

@@ -1,6 +1,6 @@
-// The console's table: a header row of column names and the rows a screen draws; it scrolls sideways when the
-// screen is narrower than its columns.
-import type { ReactNode } from 'react';
+// The console's table: a header row of column names and the rows a screen draws. On a narrow screen each row
+// stands as a card of its cells, each cell headed by its column's name.
+import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import './admin-kit.css';
 
 export interface AdminTableProps {
@@ -14,10 +14,23 @@ export interface AdminTableProps {
   label: string;
 }
 
+type Cell = ReactElement<{ 'data-label'?: string; children?: ReactNode }>;
+
+/** Gives each cell of each row its column's name, which the narrow layout shows before the cell. */
+function labelled(rows: ReactNode, columns: string[]): ReactNode {
+  return Children.map(rows, (row) => {
+    if (!isValidElement<{ children?: ReactNode }>(row)) return row;
+    const cells = Children.toArray(row.props.children).map((cell, i) =>
+      isValidElement(cell) ? cloneElement(cell as Cell, { 'data-label': columns[i] }) : cell,
+    );
+    return cloneElement(row, {}, ...cells);
+  });
+}
+
 export function AdminTable({ columns, children, emptyText, rowCount, label }: AdminTableProps) {
   return (
     <div className="th-adm-table-wrap">
-      <table className="th-adm-table" aria-label={label}>
+      <table className="th-adm-table th-adm-table--stack" aria-label={label}>
         <thead>
           <tr>
             {columns.map((c) => (
@@ -35,7 +48,7 @@ export function AdminTable({ columns, children, emptyText, rowCount, label }: Ad
               </td>
             </tr>
           ) : (
-            children
+            labelled(children, columns)
           )}
         </tbody>
       </table>

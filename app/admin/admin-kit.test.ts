@@ -12,7 +12,7 @@ import {
   tint,
   UserTypeColors,
 } from './admin-colors.ts';
-import { capitalised, spaced, titleWords } from './admin-words.ts';
+import { capitalised, spaced, titleWords, vetTitle } from './admin-words.ts';
 import { pageButtons, pageCount, pageRange } from './paging.ts';
 
 describe('colour tables', () => {
@@ -85,4 +85,14 @@ describe('stored words', () => {
     expect(capitalised(word)).toBe(capital);
     expect(titleWords(word)).toBe(title);
   });
+});
+
+describe('vet titles', () => {
+  it.each([
+    ['Sana Malik', 'Dr. Sana Malik'],
+    ['Dr. Sana Malik', 'Dr. Sana Malik'],
+    ['dr usman', 'dr usman'],
+    ['Drew Carey', 'Dr. Drew Carey'],
+    ['?', 'Dr. ?'],
+  ])('%s → %s', (name, shown) => expect(vetTitle(name)).toBe(shown));
 });

@@ -14,3 +14,8 @@ export function capitalised(word: string): string {
 export function titleWords(word: string): string {
   return spaced(word).replace(/(^|\s)(\S)/g, (_, gap: string, c: string) => gap + c.toUpperCase());
 }
+
+/** "Dr. {name}", without doubling a title the vet already wrote into their name ("Dr. Sana Malik"). */
+export function vetTitle(name: string): string {
+  return /^dr\.?\s/i.test(name) ? name : `Dr. ${name}`;
+}

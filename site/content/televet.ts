@@ -52,9 +52,16 @@ export function televetMain(): string {
   <div class="reveal">${checks([
     'Apply in the app with your PVMC registration number, specializations, experience and a short biography',
     'Set your own consultation fee; owners pay it plus the 15% platform fee',
-    'Give us a JazzCash or Easypaisa number for your payouts',
+    `You receive your fee less the platform's 15% share: ${pkr(c.fee)} pays you ${pkr(c.fee - c.platformFee)}`,
+    'Give us a JazzCash or Easypaisa number for your payouts; each payout covers the consultations completed since the last one',
     'Our team checks your registration before you appear in the directory',
-  ])}</div>
+  ])}
+  <div class="example" role="group" aria-label="What a vet receives">
+    <p class="example-title">What you receive</p>
+    <dl class="rows"><div><dt>Your fee</dt><dd>${pkr(c.fee)}</dd></div><div><dt>Platform share (15%)</dt><dd>− ${pkr(c.platformFee)}</dd></div><div class="total"><dt>You receive</dt><dd>${pkr(c.fee - c.platformFee)}</dd></div></dl>
+    <p class="example-note">Paid to your wallet number for every completed consultation.</p>
+  </div>
+  </div>
   <div class="reveal invite"><h3>Ready to apply?</h3><p>Create an account and apply from your profile. We review every application and tell you the outcome in the app.</p>
   <a class="btn btn-primary" href="/login">Apply as a vet</a></div>
 </div>`,
