@@ -2,13 +2,16 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readApiSchemas } from '../emulator/rest/config.ts';
 import { generateTypesFromMigrations } from '../emulator/rest/typegen.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.join(root, 'app/core/database.types.ts');
 const check = process.argv.includes('--check');
 
-const text = await generateTypesFromMigrations(path.join(root, 'supabase/migrations'));
+// Every schema the REST service exposes, as config.toml lists them.
+const schemas = readApiSchemas(path.join(root, 'supabase/config.toml')) ?? ['public'];
+const text = await generateTypesFromMigrations(path.join(root, 'supabase/migrations'), schemas);
 if (check) {
   const current = await readFile(target, 'utf8').catch(() => '');
   if (current !== text) {

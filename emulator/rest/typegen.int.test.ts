@@ -4,8 +4,8 @@ import { generateTypesFromMigrations } from './typegen.ts';
 
 describe('type generator', () => {
   it('writes the hosted shape from the migrations, the same text every time', async () => {
-    const text = await generateTypesFromMigrations(fixtureMigrations);
-    expect(await generateTypesFromMigrations(fixtureMigrations)).toBe(text);
+    const text = await generateTypesFromMigrations(fixtureMigrations, ['public', 'inventory', 'not_created']);
+    expect(await generateTypesFromMigrations(fixtureMigrations, ['public', 'inventory', 'not_created'])).toBe(text);
     const block = (name: string) => {
       const start = text.indexOf(`\n      ${name}: {`);
       expect(start, name).toBeGreaterThan(0);
@@ -43,5 +43,11 @@ describe('type generator', () => {
     expect(text).toContain('post_status: "draft" | "published" | "archived"');
     expect(text).toContain('post_status: ["draft", "published", "archived"],');
     expect(text).toContain('export type TablesInsert<T extends keyof PublicSchema["Tables"]>');
+
+    // Each exposed schema that exists has its own block, typed against itself; one never created has none.
+    const inventory = text.slice(text.indexOf('\n  inventory: {'));
+    expect(inventory).toMatch(/items: \{\n\s+Row: \{\n\s+id: number\n\s+name: string\n\s+stock: number/);
+    expect(inventory).toContain('Returns: { id: number; name: string; stock: number }[]');
+    expect(text).not.toContain('not_created');
   });
 });
