@@ -1,13 +1,12 @@
 // The marketplace through the whole local system: browse and filter, a listing, chat with the seller live in a
 // second browser, buying with JazzCash approved in the wallet sandbox, the order screen, posting with photos and
 // the posting gate, and the two applications.
-import { randomBytes } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { launchBrowser, phoneContext, screenshotPath, startSystem, type System } from './harness.ts';
+import { png } from './media.ts';
 
 let system: System;
 let browser: Browser;
@@ -50,34 +49,6 @@ async function addListing(sellerId: string, row: Record<string, unknown>): Promi
   const { data, error } = await service.from('listings').insert({ seller_id: sellerId, ...row }).select('id').single();
   if (error) throw new Error(error.message);
   return (data as { id: string }).id;
-}
-
-/** A PNG made in memory: one colour, or noise (which does not compress, like a real photo). */
-function png(color: [number, number, number] | 'noise', width = 1, height = 1): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(body.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), body])) >>> 0);
-    return Buffer.concat([len, Buffer.from(type), body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = width * 3 + 1;
-  const pixels = color === 'noise' ? randomBytes(row * height) : Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    pixels[y * row] = 0;
-    if (color !== 'noise') for (let x = 0; x < width; x++) pixels.set(color, y * row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 let buyer: Account;

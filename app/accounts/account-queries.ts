@@ -3,6 +3,7 @@
 import { backend } from '@/core/backend.ts';
 import type { Profile } from '@/core/profile.ts';
 import type { RegistrationRole } from '@/core/registration-roles.ts';
+import { loadAuthorPosts, type FeedPostRow } from '@/social/feed.ts';
 
 export interface SignUpInput {
   email: string;
@@ -64,23 +65,10 @@ export async function loadOwnPets(ownerId: string): Promise<PetRow[]> {
   return (data as PetRow[] | null) ?? [];
 }
 
-export interface OwnPost {
-  id: string;
-  media_urls: string[] | null;
-  media_types: string[] | null;
-  created_at: string;
-}
+export type OwnPost = FeedPostRow;
 
 /** The twelve newest posts of one author, expired ones included. */
-export async function loadOwnPosts(authorId: string): Promise<OwnPost[]> {
-  const { data } = await backend
-    .from('feed_posts')
-    .select('*')
-    .eq('author_id', authorId)
-    .order('created_at', { ascending: false })
-    .limit(12);
-  return (data as OwnPost[] | null) ?? [];
-}
+export const loadOwnPosts = (authorId: string): Promise<OwnPost[]> => loadAuthorPosts(backend, authorId);
 
 export interface ProfileChanges {
   display_name: string;

@@ -5,7 +5,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, Ion
 import { cameraOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { uploadApplicationPhoto } from '@/marketplace/listings.ts';
-import { scaleDownPhoto } from '@/marketplace/photo-resize.ts';
+import { scaleDownPhoto } from '@/core/photo-resize.ts';
 import './marketplace.css';
 
 export function ApplicationFrame({ title, children, grey }: { title: string; children: ReactNode; grey?: boolean }) {

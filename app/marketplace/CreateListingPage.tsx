@@ -7,13 +7,14 @@ import {
 import { imageOutline, lockClosedOutline, timeOutline } from 'ionicons/icons';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
+import { growToContent } from '@/core/components/grow-to-content.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { applicationPending } from '@/marketplace/application-queries.ts';
 import { MarketplaceCategories } from '@/marketplace/categories.ts';
 import { gateDecision } from '@/marketplace/listing-gate.ts';
 import { insertListing, uploadListingPhoto } from '@/marketplace/listings.ts';
 import { parseWholeRupees } from '@/marketplace/money.ts';
-import { scaleDownPhoto } from '@/marketplace/photo-resize.ts';
+import { scaleDownPhoto } from '@/core/photo-resize.ts';
 import './marketplace.css';
 
 export const maxListingPhotos = 6;
@@ -189,8 +190,7 @@ export function CreateListingPage() {
               placeholder="Tell buyers more details…"
               onChange={(e) => {
                 setDescription(e.target.value);
-                e.target.style.height = 'auto';
-                e.target.style.height = `${e.target.scrollHeight}px`;
+                growToContent(e.target);
               }}
             />
           </label>

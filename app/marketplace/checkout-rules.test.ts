@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canPay } from './checkout-rules.ts';
 import { paymentRequestBody } from './orders.ts';
-import { fitWithin } from './photo-resize.ts';
+import { fitWithin } from '@/core/photo-resize.ts';
 
 describe('the checkout', () => {
   it.each([

@@ -3,8 +3,8 @@ import { DelayedFeedRedirect } from '@/core/router/redirects.tsx';
 import { screen, temporary, type RouteRow } from '@/core/router/lazy-screen.tsx';
 
 export const signedInRoutes: RouteRow[] = [
-  { path: '/feed', screen: temporary('FeedPage') },
-  { path: '/feed/post/:id', screen: temporary('PostDetailPage') },
+  { path: '/feed', screen: screen(() => import('@/social/FeedPage.tsx'), 'FeedPage') },
+  { path: '/feed/post/:id', screen: screen(() => import('@/social/PostDetailPage.tsx'), 'PostDetailPage') },
   { path: '/marketplace', screen: screen(() => import('@/marketplace/MarketplacePage.tsx'), 'MarketplacePage') },
   { path: '/marketplace/category/:slug', screen: screen(() => import('@/marketplace/CategoryPage.tsx'), 'CategoryPage') },
   { path: '/marketplace/listing/:id', screen: screen(() => import('@/marketplace/ListingDetailPage.tsx'), 'ListingDetailPage') },

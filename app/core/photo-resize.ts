@@ -1,5 +1,6 @@
-// Photos picked on the device are scaled down before upload when they are larger than a phone screen needs, so
-// that a 12-megapixel photo does not cost the buyer's mobile data. The file keeps its name.
+// Photos picked on the device (for listings, applications and feed posts) are scaled down before upload when they
+// are larger than a phone screen needs, so that a 12-megapixel photo does not cost anyone's mobile data. The file
+// keeps its name.
 
 /** The longest side a stored photo keeps, in pixels (a 390-point screen at 3× is 1170 pixels wide). */
 export const maxPhotoEdge = 1600;

@@ -1,0 +1,127 @@
+// The home screen: every post not yet expired, newest first, ten at a time as the list is scrolled, with
+// pull-to-refresh, likes applied at once, and the "New Post" sheet behind the add button.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { addOutline, paw, pawOutline } from 'ionicons/icons';
+import { backend } from '@/core/backend.ts';
+import { EmptyState } from '@/core/components/EmptyState.tsx';
+import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import { useSessionStore } from '@/core/session-store.ts';
+import { cursorAfter, feedPageSize, loadFeedPage, setLike, type FeedCursor, type PostEntry } from '@/social/feed.ts';
+import { useFeedStore } from '@/social/feed-store.ts';
+import { createLikeSender } from '@/social/like-sender.ts';
+import './feed.css';
+
+// The first paint needs only the header and the skeletons: the cards' code loads while the first page is read,
+// pull-to-refresh and infinite scroll just after, and the sheet's code when it is first opened.
+const PostCard = lazy(() => import('@/social/PostCard.tsx').then((m) => ({ default: m.PostCard })));
+const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
+const FeedScrolling = lazy(() => import('@/social/FeedScrolling.tsx').then((m) => ({ default: m.FeedScrolling })));
+
+// One sender for the app, so that a post's like requests stay in order across visits to the screen.
+const sendLike = createLikeSender();
+
+const skeletons = [0, 1, 2].map((i) => <SkeletonCard key={i} height={280} />);
+
+export function FeedPage() {
+  const profile = useSessionStore((s) => s.profile);
+  const posts = useFeedStore((s) => s.posts);
+  const [loading, setLoading] = useState(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetLoaded, setSheetLoaded] = useState(false);
+  const [more, setMore] = useState(true);
+  const cursor = useRef<FeedCursor | null>(null);
+  // A first-page load makes the answers of loads started before it stale.
+  const generation = useRef(0);
+
+  const loadFirst = useCallback(async () => {
+    const mine = ++generation.current;
+    const { data, error } = await loadFeedPage(backend, null);
+    if (mine !== generation.current) return;
+    if (!error && data) {
+      useFeedStore.getState().setPosts(data);
+      cursor.current = cursorAfter(data);
+      setMore(data.length === feedPageSize);
+    }
+    setLoading(false);
+  }, []);
+
+  const loadNext = async () => {
+    const mine = generation.current;
+    const { data, error } = await loadFeedPage(backend, cursor.current);
+    if (mine !== generation.current || error || !data) return;
+    useFeedStore.getState().appendPosts(data);
+    cursor.current = cursorAfter(data) ?? cursor.current;
+    setMore(data.length === feedPageSize);
+  };
+
+  useEffect(() => {
+    void loadFirst();
+  }, [loadFirst]);
+
+  const like = (post: PostEntry) => {
+    if (!profile) return;
+    const current = useFeedStore.getState().posts.find((p) => p.id === post.id) ?? post;
+    const liked = !current.liked_by_me;
+    useFeedStore.getState().toggleLike(post.id, liked);
+    void sendLike(post.id, liked, (wanted) => setLike(backend, post.id, profile.id, wanted));
+  };
+
+  const posted = (post: PostEntry) => {
+    useFeedStore.getState().prependPost(post);
+    void loadFirst();
+    setSheetOpen(false);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <h1 className="fd-brand">
+              <IonIcon icon={paw} aria-hidden="true" />
+              Tailhaven
+            </h1>
+          </IonTitle>
+          {/* Room for the header's actions at the end (notifications). */}
+          <IonButtons slot="end" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="fd-list" aria-busy={loading}>
+          {loading ? (
+            skeletons
+          ) : posts.length === 0 ? (
+            <EmptyState icon={pawOutline} title="No posts yet" subtitle="Be the first to share something about your pet!" />
+          ) : (
+            <Suspense fallback={skeletons}>
+              {posts.map((post) => (
+                <PostCard key={post.id} post={post} onLike={like} />
+              ))}
+            </Suspense>
+          )}
+        </div>
+        <Suspense fallback={null}>
+          <FeedScrolling endReached={loading || !more} onRefresh={loadFirst} onNextPage={loadNext} />
+        </Suspense>
+        <button
+          type="button"
+          slot="fixed"
+          className="fd-fab"
+          aria-label="New post"
+          onClick={() => {
+            setSheetLoaded(true);
+            setSheetOpen(true);
+          }}
+        >
+          <IonIcon icon={addOutline} aria-hidden="true" />
+        </button>
+      </IonContent>
+      {sheetLoaded && (
+        <Suspense fallback={null}>
+          <PostComposer isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPosted={posted} />
+        </Suspense>
+      )}
+    </IonPage>
+  );
+}
