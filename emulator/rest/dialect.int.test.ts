@@ -325,3 +325,41 @@ describe('a service that allows neither aggregates nor plans', () => {
     expect(plan.error).toMatchObject({ code: 'PGRST107' });
   });
 });
+
+describe('PUT and preferences', () => {
+  const asService = (path: string, method: string, body?: unknown, prefer = 'return=representation') =>
+    rest(path, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { authorization: `Bearer ${fx.emu.serviceRoleKey}`, apikey: fx.emu.serviceRoleKey, prefer, 'content-type': 'application/json' },
+    });
+
+  it('puts one whole row at its key: inserted, then replaced', async () => {
+    expect((await asService('players?id=eq.9', 'PUT', { id: 9, handle: 'new' })).body).toEqual([{ id: 9, handle: 'new' }]);
+    const replaced = await asService('players?id=eq.9', 'PUT', { id: 9, handle: 'renamed' });
+    expect(replaced.status).toBe(200);
+    expect(replaced.body).toEqual([{ id: 9, handle: 'renamed' }]);
+  });
+
+  it.each([
+    ['players?handle=eq.kite', { id: 1, handle: 'x' }, 405, 'PGRST105'],
+    ['players?id=gt.1', { id: 1, handle: 'x' }, 405, 'PGRST105'],
+    ['players?id=eq.9', { id: 8, handle: 'x' }, 400, 'PGRST115'],
+    ['players?id=eq.9', [{ id: 9, handle: 'a' }, { id: 9, handle: 'b' }], 400, 'PGRST102'],
+  ])('refuses PUT %s with %s', async (path, body, status, code) => {
+    const answer = await asService(path, 'PUT', body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ code });
+  });
+
+  it('says which preferences it applied, and refuses unknown ones when strict', async () => {
+    const upsert = await asService('players', 'POST', { id: 1, handle: 'kite' }, 'resolution=merge-duplicates, return=minimal, count=exact');
+    expect(upsert.headers.get('preference-applied')).toBe('resolution=merge-duplicates, return=minimal, count=exact');
+    const lenient = await asService('players?id=eq.1', 'GET', undefined, 'colour=blue');
+    expect(lenient.status).toBe(200);
+    expect(lenient.headers.get('preference-applied')).toBeNull();
+    const strict = await asService('players?id=eq.1', 'GET', undefined, 'handling=strict, colour=blue');
+    expect(strict.status).toBe(400);
+    expect(strict.body).toMatchObject({ code: 'PGRST122', details: 'Invalid preferences: colour=blue' });
+  });
+});

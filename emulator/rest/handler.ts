@@ -71,6 +71,8 @@ async function route(ctx: HandlerContext, req: ParsedRequest): Promise<Answer> {
       return update(ctx, req, relation);
     case 'DELETE':
       return remove(ctx, req, relation);
+    case 'PUT':
+      return put(ctx, req, relation);
     default:
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
   }
@@ -153,6 +155,40 @@ async function insert(ctx: HandlerContext, req: ParsedRequest, relation: Relatio
   const answer = writeAnswer(req, result, status, `*/${req.prefer.count ? result.n : '*'}`);
   if (!representation(req)) answer.status = 201;
   return answer;
+}
+
+/**
+ * PUT writes one whole row at the address its primary key filters give: inserted when absent, replaced when
+ * present. The filters must be `eq` on every key column and nothing else, and the body must agree with them.
+ */
+async function put(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
+  const keys = relation.primaryKey;
+  const filters = req.filters;
+  const byKey =
+    keys.length > 0 &&
+    filters.length === keys.length &&
+    filters.every((f) => f.kind === 'cond' && !f.negate && f.op === 'eq' && f.path.length === 0 && f.field.json.length === 0 && keys.includes(f.field.name)) &&
+    new Set(filters.map((f) => (f.kind === 'cond' ? f.field.name : ''))).size === keys.length;
+  if (!byKey) {
+    throw new RestError(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators');
+  }
+  const rows = req.body === undefined ? [] : bodyRows(req.body);
+  if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'A PUT takes exactly one JSON object');
+  const row = rows[0];
+  for (const f of filters) {
+    if (f.kind !== 'cond') continue;
+    if (!(f.field.name in row) || String(row[f.field.name]) !== f.value) {
+      throw new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+    }
+  }
+  const columns = planWriteColumns(relation, rows, req.columns);
+  const statement = buildInsert(
+    { relation, rows, columns, missingDefault: false, conflict: { columns: planConflictColumns(relation, keys), action: 'merge' } },
+    shapeNode(ctx, req, relation),
+    { representation: representation(req), stripNulls: req.stripNulls },
+  );
+  const result = await run(ctx, req, statement, runOptions(req));
+  return writeAnswer(req, result, 200, `*/${req.prefer.count ? result.n : '*'}`);
 }
 
 function requireFilters(req: ParsedRequest, verb: 'UPDATE' | 'DELETE') {

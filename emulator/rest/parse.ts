@@ -69,6 +69,8 @@ export interface Preferences {
   txRollback?: boolean;
   strict?: boolean;
   maxAffected?: number;
+  /** Preferences this service does not know, as the client wrote them. */
+  invalid?: string[];
 }
 
 export interface EmbedModifiers {
@@ -456,10 +458,32 @@ export function parsePrefer(values: string[]): Preferences {
       else if (key === 'tx') prefer.txRollback = v === 'rollback';
       else if (key === 'handling') prefer.strict = v === 'strict';
       else if (key === 'max-affected' && /^\d+$/.test(v)) prefer.maxAffected = Number(v);
-      // Unknown preferences are ignored, as the lenient default handling does.
+      else if (key === 'timezone' || key === 'params') continue;
+      else if (item.trim() !== '') (prefer.invalid ??= []).push(item.trim());
     }
   }
+  // Unknown preferences are ignored by the lenient default handling, and refused by the strict one.
+  if (prefer.strict && prefer.invalid) {
+    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.invalid.join(', ')}`);
+  }
   return prefer;
+}
+
+/** The `Preference-Applied` value of a request: the preferences that shaped its answer. */
+export function appliedPreferences(req: ParsedRequest): string | null {
+  const p = req.prefer;
+  const write = req.method === 'POST' || req.method === 'PATCH' || req.method === 'DELETE' || req.method === 'PUT';
+  const out: string[] = [];
+  if (p.resolution && req.method === 'POST' && !req.rpc) out.push(`resolution=${p.resolution}`);
+  if (p.missing && (req.method === 'POST' || req.method === 'PUT') && !req.rpc) out.push(`missing=${p.missing}`);
+  if (p.return && write && !req.rpc) out.push(`return=${p.return}`);
+  if (p.count) out.push(`count=${p.count}`);
+  if (p.txRollback !== undefined) out.push(`tx=${p.txRollback ? 'rollback' : 'commit'}`);
+  if (p.strict) out.push('handling=strict');
+  if (p.strict && p.maxAffected !== undefined && (req.method === 'PATCH' || req.method === 'DELETE' || req.rpc)) {
+    out.push(`max-affected=${p.maxAffected}`);
+  }
+  return out.length ? out.join(', ') : null;
 }
 
 /** `"name","age"` or `name,age` → names. */

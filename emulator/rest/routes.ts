@@ -5,7 +5,7 @@ import type { EmulatorContext } from '../context.ts';
 import type { Keys } from '../keys.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
-import { parseRequest } from './parse.ts';
+import { appliedPreferences, parseRequest } from './parse.ts';
 import { chooseSchema } from './plan.ts';
 import { installRunner } from './runner.ts';
 import { errorResponse, toResponse } from './respond.ts';
@@ -136,6 +136,8 @@ export function restRoutes(ctx: EmulatorContext): Hono {
         parsed,
       );
       if (ctx.settings.restSchemas.length > 1) answer.headers = { ...answer.headers, 'content-profile': schemaName };
+      const applied = appliedPreferences(parsed);
+      if (applied) answer.headers = { ...answer.headers, 'preference-applied': applied };
       return toResponse(answer, method === 'HEAD');
     } catch (error) {
       if (error instanceof RestError) return errorResponse(error);
