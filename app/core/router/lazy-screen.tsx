@@ -51,14 +51,6 @@ export function temporary(screenName: string): LazyScreen {
   });
 }
 
-/** The same stand-in inside the admin console's frame. */
-export function temporaryAdmin(screenName: string): LazyScreen {
-  return lazyScreen(async () => {
-    const { AdminTemporaryPage } = await import('@/admin/AdminTemporaryPage.tsx');
-    return { default: () => <AdminTemporaryPage screenName={screenName} /> };
-  });
-}
-
 /** The lazy screen of the first row whose path matches `pathname` exactly, if that row shows one. */
 export function screenFor(rows: RouteRow[], pathname: string): LazyScreen | null {
   const row = rows.find((r) => r.path !== '*' && matchPath(r.path, pathname));
