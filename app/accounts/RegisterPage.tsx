@@ -4,6 +4,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { Link, useNavigate } from 'react-router-dom';
 import { GoogleButton } from '@/core/GoogleButton.tsx';
+import { expectLanding, forgetLanding } from '@/core/router/redirects.tsx';
 import { roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
 import { RoleCards } from '@/core/RoleCards.tsx';
 import { findCategory } from '@/marketplace/categories.ts';
@@ -40,16 +41,21 @@ export function RegisterPage() {
   async function createAccount() {
     setError('');
     setSubmitting(true);
+    // The session can switch to the signed-in table before the answer below is read: it must open the role's
+    // screen, not onboarding.
+    expectLanding(roleLandingPath[role]);
     const { data, error: failure } = await signUp(
       { email, password, fullName, username, role },
       `${window.location.origin}/login`,
     );
     if (failure || !data.user) {
+      forgetLanding();
       setSubmitting(false);
       setError(failure?.message || 'Sign up failed');
       return;
     }
     if (!data.session) {
+      forgetLanding();
       setSubmitting(false);
       sessionStorage.setItem(NOTICE_KEY, confirmationNotice(role));
       navigate('/login', { replace: true });

@@ -7,6 +7,7 @@ import { backend } from '@/core/backend.ts';
 import { recordRequestedRole } from '@/core/profile.ts';
 import { roleLandingPath, type RegistrationRole } from '@/core/registration-roles.ts';
 import { RoleCards } from '@/core/RoleCards.tsx';
+import { expectLanding } from '@/core/router/redirects.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import './auth-screens.css';
 
@@ -29,10 +30,12 @@ export function ChooseRolePage() {
       setError(failure?.message ?? 'We could not save your choice. Please try again.');
       return;
     }
+    // Leaving the role table, the signed-in table takes over /choose-role and opens the role's screen: the
+    // application for sellers, providers and vets, onboarding for owners.
+    expectLanding(roleLandingPath[role]);
     const store = useSessionStore.getState();
     store.setProfile(profile);
     store.setNeedsRoleSelection(false);
-    navigate(roleLandingPath[role], { replace: true });
   }
 
   async function signOut() {

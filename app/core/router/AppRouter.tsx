@@ -1,11 +1,12 @@
 // Draws the route table in force for the session state, the host name and the path, with the shell around it.
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { Routes, useLocation } from 'react-router-dom';
 import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
 import { RouteChangeOverlay } from '@/core/overlays/RouteChangeOverlay.tsx';
 import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table.ts';
 import { screenFor } from '@/core/router/lazy-screen.tsx';
+import { forgetLanding } from '@/core/router/redirects.tsx';
 import { routeElements } from '@/core/router/RouteRows.tsx';
 import { adminRoutes } from '@/core/router/routes-admin.ts';
 import { signedInRoutes } from '@/core/router/routes-signed-in.ts';
@@ -59,6 +60,16 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
   useEffect(() => {
     if (upcoming === 'signed-in') void screenFor(signedInRoutes, pathname)?.preload();
   }, [upcoming, pathname]);
+
+  // A landing named at sign-up belongs to that session only.
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    if (choice === 'signed-in') wasSignedIn.current = true;
+    else if (choice === 'signed-out' && wasSignedIn.current) {
+      wasSignedIn.current = false;
+      forgetLanding();
+    }
+  }, [choice]);
 
   let table: React.ReactNode = null;
   switch (choice) {

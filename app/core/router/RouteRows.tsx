@@ -5,7 +5,7 @@ import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
 import type { RouteRow } from '@/core/router/lazy-screen.tsx';
 
 function rowElement(row: RouteRow) {
-  if ('redirect' in row) return <Navigate to={row.redirect} replace />;
+  if ('redirect' in row) return <Navigate to={typeof row.redirect === 'function' ? row.redirect() : row.redirect} replace />;
   if ('element' in row) return <row.element />;
   return (
     <Suspense fallback={<LoadingOverlay visible />}>

@@ -7,7 +7,8 @@ export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
 export type RouteRow =
   | { path: string; screen: LazyScreen }
-  | { path: string; redirect: string }
+  /** A target worked out when the table is drawn: a function for one that depends on what happened before. */
+  | { path: string; redirect: string | (() => string) }
   | { path: string; element: ComponentType };
 
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyScreen {

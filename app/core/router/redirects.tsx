@@ -1,4 +1,5 @@
-// Route rows that do more than a plain redirect, and the sign-out hand-over to /login.
+// Route rows that do more than a plain redirect, the sign-out hand-over to /login and the sign-up hand-over to the
+// new account's first screen.
 import { useEffect, useState } from 'react';
 import { Navigate } from 'react-router-dom';
 
@@ -27,4 +28,25 @@ export function takeSignOutToLogin(): boolean {
   const expected = signingOutToLogin;
   signingOutToLogin = false;
   return expected;
+}
+
+let landing: string | null = null;
+
+/**
+ * A screen that signs someone up (registration, the role chooser) names the screen the new account opens on
+ * before the session arrives. The signed-in table then sends the address it takes over (/register,
+ * /choose-role) straight there, instead of to its usual target first and to the landing a moment later, which
+ * raced and could end on the wrong screen.
+ */
+export function expectLanding(path: string) {
+  landing = path;
+}
+
+/** The landing named for this session, or null; it stays until the person signs out. */
+export function pendingLanding(): string | null {
+  return landing;
+}
+
+export function forgetLanding() {
+  landing = null;
 }

@@ -1,5 +1,5 @@
 // The signed-in table, shown inside the tab shell. To land a screen, replace its `temporary(...)` by `screen(...)`.
-import { DelayedFeedRedirect } from '@/core/router/redirects.tsx';
+import { DelayedFeedRedirect, pendingLanding } from '@/core/router/redirects.tsx';
 import { screen, temporary, type RouteRow } from '@/core/router/lazy-screen.tsx';
 
 export const signedInRoutes: RouteRow[] = [
@@ -38,7 +38,8 @@ export const signedInRoutes: RouteRow[] = [
   { path: '/profile/settings/privacy', screen: screen(() => import('@/accounts/PrivacySettingsPage.tsx'), 'PrivacySettingsPage') },
   { path: '/onboarding', screen: screen(() => import('@/accounts/OnboardingPage.tsx'), 'OnboardingPage') },
   { path: '/', element: DelayedFeedRedirect },
-  { path: '/register', redirect: '/onboarding' },
+  { path: '/register', redirect: () => pendingLanding() ?? '/onboarding' },
+  { path: '/choose-role', redirect: () => pendingLanding() ?? '/feed' },
   { path: '/login', redirect: '/feed' },
   { path: '*', redirect: '/feed' },
 ];
