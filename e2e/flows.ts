@@ -1,11 +1,11 @@
 // Steps many browser tests share: signing in on the app's screen, reading the sandbox mailbox, and reading rows
 // with the service key to check what a screen stored.
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
-import { phoneContext, type System } from './harness.ts';
+import { phone, type System } from './harness.ts';
 
 /** Signs in on the app's own sign-in screen (the page must be on /login). */
 export async function signInOnScreen(page: Page, email: string, password: string) {
@@ -82,8 +82,13 @@ export async function signUpAccount(system: System, name: string, userType = 'ow
 }
 
 /** A phone-sized browser already signed in as the account, as the backend client would have stored it. */
-export async function signedInPhone(browser: Browser, system: System, who: TestAccount): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+export async function signedInPhone(
+  browser: Browser,
+  system: System,
+  who: TestAccount,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phone, ...options });
   const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(who.session)] as const);
   await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));

@@ -82,17 +82,6 @@ export function CheckoutPage() {
 
   if (loading) return <IonPage><IonContent className="tv-page" /></IonPage>;
 
-  const announcement =
-    payment === 'awaiting'
-      ? `Check your ${wallet.name} app. Waiting for you to approve the payment.`
-      : payment === 'error'
-        ? errorText || 'Payment failed. Please check your number and try again.'
-        : payment === 'declined'
-          ? declinedText(walletById(startedWith).name)
-          : payment === 'done'
-            ? 'Payment Confirmed!'
-            : '';
-
   return (
     <IonPage>
       <IonHeader>
@@ -104,11 +93,8 @@ export function CheckoutPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-page">
-        <div className="tv-sr" role="status" aria-live="polite" data-testid="payment-status">
-          {announcement}
-        </div>
         {payment === 'done' ? (
-          <div className="tv-center">
+          <div className="tv-center" role="status">
             <div style={{ fontSize: 64 }} aria-hidden="true">✅</div>
             <h2>Payment Confirmed!</h2>
             <p className="tv-muted">Your appointment is confirmed. You'll receive a notification when your vet joins.</p>
@@ -144,24 +130,25 @@ export function CheckoutPage() {
               <span>{wallet.name} Mobile Number</span>
               <input className="tv-input" type="tel" inputMode="tel" autoComplete="tel" value={phone} placeholder="03xxxxxxxxx" onChange={(e) => setPhone(e.target.value)} />
             </label>
-            {payment === 'awaiting' && (
-              <div ref={shownCard} className="tv-notice" style={{ background: tint(wallet.color, 0.1), color: wallet.color }} data-testid="wallet-wait">
-                <IonIcon icon={phonePortraitOutline} style={{ fontSize: 26, flex: 'none' }} aria-hidden="true" />
-                <div>
-                  <strong>Check your {wallet.name} app</strong>
-                  <div style={{ color: 'var(--th-text)' }}>You should receive an approval request on your phone. Confirm to complete payment.</div>
+            {/* The waiting card and the messages are announced as they appear, and brought into view. */}
+            <div ref={shownCard} role="status" data-testid="payment-status">
+              {payment === 'awaiting' && (
+                <div className="tv-notice" style={{ background: tint(wallet.color, 0.1), color: wallet.color }} data-testid="wallet-wait">
+                  <IonIcon icon={phonePortraitOutline} style={{ fontSize: 26, flex: 'none' }} aria-hidden="true" />
+                  <div>
+                    <strong>Check your {wallet.name} app</strong>
+                    <div style={{ color: 'var(--th-text)' }}>You should receive an approval request on your phone. Confirm to complete payment.</div>
+                  </div>
                 </div>
-              </div>
-            )}
-            {payment === 'error' && (
-              <div ref={shownCard} className="tv-error">{errorText || 'Payment failed. Please check your number and try again.'}</div>
-            )}
-            {payment === 'declined' && (
-              <div ref={shownCard} className="tv-error" data-testid="payment-declined">
-                <strong style={{ display: 'block' }}>Payment declined</strong>
-                {declinedText(walletById(startedWith).name)}
-              </div>
-            )}
+              )}
+              {payment === 'error' && <div className="tv-error">{errorText || 'Payment failed. Please check your number and try again.'}</div>}
+              {payment === 'declined' && (
+                <div className="tv-error" data-testid="payment-declined">
+                  <strong style={{ display: 'block' }}>Payment declined</strong>
+                  {declinedText(walletById(startedWith).name)}
+                </div>
+              )}
+            </div>
             <p className="tv-secure">
               <IonIcon icon={lockClosedOutline} aria-hidden="true" /> Payments are secure and encrypted
             </p>

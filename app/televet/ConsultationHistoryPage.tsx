@@ -94,8 +94,8 @@ function ConsultationCard({ row, userId }: { row: HistoryAppointment; userId: st
   const asVet = row.vet_id === userId && row.pet_owner_id !== userId;
   const status = statusInWords(row.status);
   const who = asVet
-    ? { name: row.owner?.display_name ?? 'Pet owner', avatar: row.owner?.avatar_url, role: 'Pet owner' }
-    : { name: doctorName(row.vet?.profile?.display_name), avatar: row.vet?.profile?.avatar_url, role: 'Your vet' };
+    ? { name: row.owner?.display_name ?? 'Pet owner', plain: row.owner?.display_name, avatar: row.owner?.avatar_url, role: 'Pet owner' }
+    : { name: doctorName(row.vet?.profile?.display_name), plain: row.vet?.profile?.display_name, avatar: row.vet?.profile?.avatar_url, role: 'Your vet' };
   const when = row.starts_at ? `${formatKarachi(row.starts_at)} PKT` : 'Time to be agreed';
   const { total } = consultationAmounts(row.fee_pkr, row.platform_fee_pkr);
   const actions = historyActions(row, userId);
@@ -103,7 +103,7 @@ function ConsultationCard({ row, userId }: { row: HistoryAppointment; userId: st
   return (
     <article className="tv-appt" data-testid="consultation-row" aria-label={`${who.name}, ${when}, ${status.label}`}>
       <div className="tv-appt__top">
-        <Avatar src={who.avatar} name={who.name} size={44} />
+        <Avatar src={who.avatar} name={who.plain} size={44} />
         <div className="tv-appt__who">
           <strong>{who.name}</strong>
           <span>
