@@ -131,6 +131,17 @@ describe('posting and reading the feed', () => {
     await other.page.goto(`${system.url}/feed`);
     await expect.poll(() => topCard(other.page).getByTestId('like-count').textContent()).toBe('1');
     expect(await heart(other.page).getAttribute('aria-pressed')).toBe('false');
+    // ... and may report it from its options icon, which the author's own card does not carry.
+    expect(await topCard(page).getByRole('button', { name: /^Options for/ }).count()).toBe(0);
+    await topCard(other.page).getByRole('button', { name: "Options for Ayesha Khan's post" }).click();
+    await other.page.getByRole('button', { name: 'Report post' }).click();
+    const sheet = other.page.locator('ion-modal.th-report');
+    await other.page.getByRole('dialog', { name: 'Report post' }).waitFor();
+    await sheet.getByRole('radio', { name: /Spam/ }).check();
+    await sheet.getByRole('button', { name: 'Submit Report' }).click();
+    await expect.poll(() => other.page.getByRole('status').filter({ hasText: 'Your report was sent.' }).count()).toBe(1);
+    const { data: reports } = await service.from('reports').select('reporter_id, target_type, target_id, reason').eq('target_id', row!.id);
+    expect(reports).toEqual([{ reporter_id: bilal.id, target_type: 'post', target_id: row!.id, reason: 'spam' }]);
     await other.context.close();
 
     // The post screen: comments, and Enter pressed twice quickly sends once.
@@ -149,6 +160,15 @@ describe('posting and reading the feed', () => {
     expect(await page.getByTestId('comment').locator('.fd-comment__bubble').allTextContents()).toEqual(['Ayesha KhanSuch good friends']);
     expect(await page.locator('.fd-detail__media img').count()).toBe(1);
     await shoot(page, await screenshotPath('post-detail'));
+
+    // A post that opens with a video shows that video's first frame on its author's profile, not a broken picture.
+    const { error: videoPostError } = await service
+      .from('feed_posts')
+      .insert({ author_id: ayesha.id, caption: 'Zoomies', media_urls: [(row?.media_urls as string[])[2]], media_types: ['video'] });
+    if (videoPostError) throw new Error(videoPostError.message);
+    await page.goto(`${system.url}/profile`);
+    const tile = page.locator('.th-post-grid__tile').first();
+    await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(320);
     await context.close();
   });
 

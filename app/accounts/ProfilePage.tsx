@@ -149,7 +149,14 @@ export function ProfilePage() {
                 const first = post.media_urls?.[0];
                 return (
                   <div key={post.id} className="th-post-grid__tile">
-                    {first ? <img src={first} alt="" loading="lazy" /> : <span aria-hidden="true">🐾</span>}
+                    {!first ? (
+                      <span aria-hidden="true">🐾</span>
+                    ) : post.media_types?.[0] === 'video' ? (
+                      // A video's first frame: only its metadata and that frame are fetched.
+                      <video src={first} muted playsInline preload="metadata" aria-hidden="true" />
+                    ) : (
+                      <img src={first} alt="" loading="lazy" />
+                    )}
                   </div>
                 );
               })}

@@ -6,6 +6,7 @@ import { addOutline, paw, pawOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { cursorAfter, feedPageSize, loadFeedPage, setLike, type FeedCursor, type PostEntry } from '@/social/feed.ts';
 import { useFeedStore } from '@/social/feed-store.ts';
@@ -16,6 +17,7 @@ import './feed.css';
 // pull-to-refresh and infinite scroll just after, and the sheet's code when it is first opened.
 const PostCard = lazy(() => import('@/social/PostCard.tsx').then((m) => ({ default: m.PostCard })));
 const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
+const ReportMenu = lazy(() => import('@/core/components/ReportMenu.tsx').then((m) => ({ default: m.ReportMenu })));
 const FeedScrolling = lazy(() => import('@/social/FeedScrolling.tsx').then((m) => ({ default: m.FeedScrolling })));
 
 // One sender for the app, so that a post's like requests stay in order across visits to the screen.
@@ -30,6 +32,8 @@ export function FeedPage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetLoaded, setSheetLoaded] = useState(false);
   const [more, setMore] = useState(true);
+  const [options, setOptions] = useState<ReportTarget | null>(null);
+  const [menuLoaded, setMenuLoaded] = useState(false);
   const cursor = useRef<FeedCursor | null>(null);
   // A first-page load makes the answers of loads started before it stale.
   const generation = useRef(0);
@@ -67,6 +71,11 @@ export function FeedPage() {
     void sendLike(post.id, liked, (wanted) => setLike(backend, post.id, profile.id, wanted));
   };
 
+  const openOptions = (post: PostEntry) => {
+    setMenuLoaded(true);
+    setOptions({ type: 'post', id: post.id });
+  };
+
   const posted = (post: PostEntry) => {
     useFeedStore.getState().prependPost(post);
     void loadFirst();
@@ -96,7 +105,7 @@ export function FeedPage() {
           ) : (
             <Suspense fallback={skeletons}>
               {posts.map((post) => (
-                <PostCard key={post.id} post={post} onLike={like} />
+                <PostCard key={post.id} post={post} onLike={like} onOptions={post.author_id === profile?.id ? undefined : openOptions} />
               ))}
             </Suspense>
           )}
@@ -117,6 +126,11 @@ export function FeedPage() {
           <IonIcon icon={addOutline} aria-hidden="true" />
         </button>
       </IonContent>
+      {menuLoaded && (
+        <Suspense fallback={null}>
+          <ReportMenu target={options} onClose={() => setOptions(null)} />
+        </Suspense>
+      )}
       {sheetLoaded && (
         <Suspense fallback={null}>
           <PostComposer isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPosted={posted} />

@@ -2,9 +2,10 @@
 // buttons, and the caption.
 import { lazy, Suspense, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { chatbubbleOutline, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
+import { chatbubbleOutline, heart, heartOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { Avatar } from '@/core/components/Avatar.tsx';
+import { OptionsButton } from '@/core/components/OptionsButton.tsx';
 import { ExpiryCountdown } from '@/social/ExpiryCountdown.tsx';
 import type { PostEntry } from '@/social/feed.ts';
 import { mediaLayout } from '@/social/feed-rules.ts';
@@ -21,9 +22,11 @@ export function mediaItemsOf(post: Pick<PostEntry, 'media_urls' | 'media_types'>
 export interface PostCardProps {
   post: PostEntry;
   onLike(post: PostEntry): void;
+  /** The options icon's action (the report menu); without it, as on the signed-in person's own posts, no icon. */
+  onOptions?(post: PostEntry): void;
 }
 
-export function PostCard({ post, onLike }: PostCardProps) {
+export function PostCard({ post, onLike, onOptions }: PostCardProps) {
   const navigate = useNavigate();
   const [viewing, setViewing] = useState<number | null>(null);
   const items = mediaItemsOf(post);
@@ -39,9 +42,7 @@ export function PostCard({ post, onLike }: PostCardProps) {
           <strong>{name}</strong>
           <ExpiryCountdown expiresAt={post.expires_at} />
         </div>
-        <button type="button" className="fd-icon-button" aria-label="Post options">
-          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
-        </button>
+        {onOptions && <OptionsButton label={`Options for ${name}'s post`} onClick={() => onOptions(post)} />}
       </header>
 
       {layout.kind === 'single' && (

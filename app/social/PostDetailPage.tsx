@@ -1,6 +1,6 @@
 // One post with its first picture or video and caption, its comments in the order written, and the field to add
 // one. Expired posts open like any other.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
@@ -8,12 +8,17 @@ import { sendOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
+import { OptionsButton } from '@/core/components/OptionsButton.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { addComment, loadComments, loadPost, type CommentEntry, type PostEntry } from '@/social/feed.ts';
 import { commentHeading } from '@/social/feed-rules.ts';
 import { PostMedia } from '@/social/PostMedia.tsx';
 import './feed.css';
+
+// The report menu's code loads with the first options icon tapped.
+const ReportMenu = lazy(() => import('@/core/components/ReportMenu.tsx').then((m) => ({ default: m.ReportMenu })));
 
 export function PostDetailPage() {
   const { id = '' } = useParams();
@@ -23,6 +28,12 @@ export function PostDetailPage() {
   const [loading, setLoading] = useState(true);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const [options, setOptions] = useState<ReportTarget | null>(null);
+  const [menuLoaded, setMenuLoaded] = useState(false);
+  const openOptions = (target: ReportTarget) => {
+    setMenuLoaded(true);
+    setOptions(target);
+  };
   // Two Enter presses can arrive before the screen is drawn again; the second must find the send under way.
   const sendingNow = useRef(false);
 
@@ -63,6 +74,11 @@ export function PostDetailPage() {
               <IonBackButton defaultHref="/feed" />
             </IonButtons>
             <IonTitle>{title}</IonTitle>
+            {post && post.author_id !== profile?.id && (
+              <IonButtons slot="end">
+                <OptionsButton label={`Options for ${title}'s post`} onClick={() => openOptions({ type: 'post', id: post.id })} />
+              </IonButtons>
+            )}
           </IonToolbar>
         </IonHeader>
       )}
@@ -89,6 +105,13 @@ export function PostDetailPage() {
                       <strong>{c.author?.display_name}</strong>
                       <p>{c.content}</p>
                     </div>
+                    {c.author_id !== profile?.id && (
+                      <OptionsButton
+                        label={`Options for ${c.author?.display_name ?? 'this'}'s comment`}
+                        className="fd-comment__options"
+                        onClick={() => openOptions({ type: 'comment', id: c.id })}
+                      />
+                    )}
                   </li>
                 ))}
               </ul>
@@ -117,6 +140,11 @@ export function PostDetailPage() {
           </IonButton>
         </div>
       </IonFooter>
+      {menuLoaded && (
+        <Suspense fallback={null}>
+          <ReportMenu target={options} onClose={() => setOptions(null)} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }
