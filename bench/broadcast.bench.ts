@@ -2,9 +2,9 @@
 // every recipient and records the send. Prints the time of that call for everyone and for one audience (a
 // quarter of the users), on the embedded database and, when its binaries are installed, on PostgreSQL.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestEmulator, type TestEmulator } from '../emulator/testing/start-emulator.ts';
+import type { TestEmulator } from '../emulator/testing/start-emulator.ts';
 import { clientAs } from '../supabase/tests/world.ts';
-import { startPgCluster } from '../scripts/pg-cluster.ts';
+import { onBothDatabases, type Measure } from './both-databases.ts';
 
 const users = 100_000;
 
@@ -38,15 +38,8 @@ async function timeOne(admin: SupabaseClient, target: string): Promise<[ms: numb
   return [ms, data as number];
 }
 
-async function measure(label: string, adminUrl?: string) {
-  // The test emulator takes a fresh database on the server named by this variable.
-  const before = process.env.TEST_DATABASE_ADMIN_URL;
-  if (adminUrl) process.env.TEST_DATABASE_ADMIN_URL = adminUrl;
-  else delete process.env.TEST_DATABASE_ADMIN_URL;
-  const emu = await startTestEmulator().finally(() => {
-    if (before === undefined) delete process.env.TEST_DATABASE_ADMIN_URL;
-    else process.env.TEST_DATABASE_ADMIN_URL = before;
-  });
+const measure: Measure = async (label, emulator) => {
+  const emu = await emulator();
   try {
     const admin = await clientAs(emu, await seed(emu));
     await timeOne(admin, 'sellers'); // warms the plan and the caches once
@@ -57,18 +50,6 @@ async function measure(label: string, adminUrl?: string) {
   } finally {
     await emu.close();
   }
-}
+};
 
-export async function run() {
-  await measure('PGlite');
-  const cluster = await startPgCluster();
-  if (!cluster) {
-    console.log('PostgreSQL: not installed, skipped');
-    return;
-  }
-  try {
-    await measure('PostgreSQL', cluster.adminUrl);
-  } finally {
-    await cluster.stop();
-  }
-}
+export const run = () => onBothDatabases(measure);

@@ -1,4 +1,5 @@
-// The financials screen's read: every completed consultation booked within the period, oldest first.
+// The financials screen's read: every completed consultation booked within the period (the figures put them in
+// date order).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FinancialRow } from '@/admin/financial-figures.ts';
 import { readAll } from '@/admin/read-all.ts';
@@ -15,14 +16,13 @@ export function periodStart(days: number, now = new Date()): string {
 
 export function loadFinancialRows(db: SupabaseClient, days: FinancialPeriod, now = new Date()) {
   const since = periodStart(days, now);
-  return readAll<FinancialRow>((from, to) =>
-    db
+  return readAll<FinancialRow & { id: string }, 'id'>('id', (after, size) => {
+    let query = db
       .from('appointments')
-      .select('fee_pkr, platform_fee_pkr, payment_method, created_at, status')
+      .select('id, fee_pkr, platform_fee_pkr, payment_method, created_at, status')
       .eq('status', 'completed')
-      .gte('created_at', since)
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .gte('created_at', since);
+    if (after !== null) query = query.gt('id', after);
+    return query.order('id').limit(size);
+  });
 }

@@ -5,26 +5,19 @@ import { payoutRows, type PayoutAppointment, type PayoutEntry, type PayoutRow, t
 import { readAll } from '@/admin/read-all.ts';
 
 export async function loadPayoutRows(db: SupabaseClient): Promise<{ rows: PayoutRow[]; error: string | null }> {
-  const vets = await readAll<PayoutVet>((from, to) =>
-    db.from('vet_profiles').select('user_id, profile:profiles!user_id(display_name, username, avatar_url)').order('user_id').range(from, to),
-  );
-  const appointments = await readAll<PayoutAppointment>((from, to) =>
-    db
-      .from('appointments')
-      .select('vet_id, fee_pkr, platform_fee_pkr, created_at, completed_at')
-      .eq('status', 'completed')
-      .order('id')
-      .range(from, to),
-  );
-  const entries = await readAll<PayoutEntry>((from, to) =>
-    db
-      .from('admin_audit_log')
-      .select('target_id, created_at')
-      .eq('action', 'vet_payout')
-      .order('created_at', { ascending: false })
-      .order('id')
-      .range(from, to),
-  );
+  const vets = await readAll<PayoutVet, 'user_id'>('user_id', (after, size) => {
+    const query = db.from('vet_profiles').select('user_id, profile:profiles!user_id(display_name, username, avatar_url)');
+    return (after === null ? query : query.gt('user_id', after)).order('user_id').limit(size);
+  });
+  const appointments = await readAll<PayoutAppointment & { id: string }, 'id'>('id', (after, size) => {
+    const query = db.from('appointments').select('id, vet_id, fee_pkr, platform_fee_pkr, created_at, completed_at').eq('status', 'completed');
+    return (after === null ? query : query.gt('id', after)).order('id').limit(size);
+  });
+  // Payout entries in any order: the latest per vet is worked out from their times.
+  const entries = await readAll<PayoutEntry & { id: string }, 'id'>('id', (after, size) => {
+    const query = db.from('admin_audit_log').select('id, target_id, created_at').eq('action', 'vet_payout');
+    return (after === null ? query : query.gt('id', after)).order('id').limit(size);
+  });
   const error = vets.error ?? appointments.error ?? entries.error;
   return { rows: payoutRows(vets.rows, appointments.rows, entries.rows), error };
 }

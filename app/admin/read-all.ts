@@ -1,21 +1,31 @@
 // Reads every row of a query in pages, because the hosted backend caps the rows of one answer (1000 by default)
-// and a figure worked out from a cut list would be silently wrong.
+// and a figure worked out from a cut list would be silently wrong. Pages follow the rows' key (each page asks for
+// keys after the last one seen), so a page costs the same at the end of a long list as at its start.
 import { failureText } from '@/admin/admin-action.ts';
 
 export const readAllPageSize = 1000;
 
-interface RangeAnswer<T> {
+interface PageAnswer<T> {
   data: T[] | null;
   error: { message?: string } | null;
 }
 
-/** `page(from, to)` runs the query for one inclusive range; its order must be total, so pages do not overlap. */
-export async function readAll<T>(page: (from: number, to: number) => PromiseLike<RangeAnswer<T>>): Promise<{ rows: T[]; error: string | null }> {
+/**
+ * `page(after, size)` runs the query ordered by `key` ascending, for at most `size` rows whose key is greater than
+ * `after` (all rows when `after` is null).
+ */
+export async function readAll<T, K extends keyof T & string>(
+  key: K,
+  page: (after: T[K] | null, size: number) => PromiseLike<PageAnswer<T>>,
+): Promise<{ rows: T[]; error: string | null }> {
   const rows: T[] = [];
-  for (let from = 0; ; from += readAllPageSize) {
-    const { data, error } = await page(from, from + readAllPageSize - 1);
+  let after: T[K] | null = null;
+  for (;;) {
+    const { data, error } = await page(after, readAllPageSize);
     if (error) return { rows: [], error: failureText(error, 'The figures could not be loaded.') };
-    rows.push(...(data ?? []));
-    if (!data || data.length < readAllPageSize) return { rows, error: null };
+    const got = data ?? [];
+    rows.push(...got);
+    if (got.length < readAllPageSize) return { rows, error: null };
+    after = got[got.length - 1][key];
   }
 }
