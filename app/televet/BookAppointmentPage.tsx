@@ -68,10 +68,10 @@ export function BookAppointmentPage() {
           )}
           {pets.length > 0 && (
             <div className="tv-field">
-              <span className="tv-label" id="pet-label">Which pet?</span>
+              <span className="tv-label">Which pet?</span>
               <IonSelect
                 className="tv-input"
-                aria-labelledby="pet-label"
+                aria-label="Which pet?"
                 interface="action-sheet"
                 value={petId}
                 onIonChange={(e) => setPetId(String(e.detail.value ?? ''))}
@@ -85,10 +85,10 @@ export function BookAppointmentPage() {
             </div>
           )}
           <div className="tv-field">
-            <span className="tv-label" id="slot-label">Preferred Time</span>
+            <span className="tv-label">Preferred Time</span>
             <IonSelect
               className="tv-input"
-              aria-labelledby="slot-label"
+              aria-label="Preferred Time"
               interface="action-sheet"
               placeholder="Choose a time slot"
               value={slot || undefined}
@@ -103,10 +103,10 @@ export function BookAppointmentPage() {
             <span className="tv-hint">Times are Pakistan time (PKT).</span>
           </div>
           <div className="tv-field">
-            <span className="tv-label" id="reason-label">Reason for Visit</span>
+            <span className="tv-label">Reason for Visit</span>
             <IonTextarea
               className="tv-input"
-              aria-labelledby="reason-label"
+              aria-label="Reason for Visit"
               rows={3}
               autoGrow
               maxlength={reasonMaxLength}

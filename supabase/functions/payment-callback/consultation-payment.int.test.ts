@@ -227,3 +227,22 @@ describe('a consultation payment', () => {
     expect(await appointmentRow(emu, id)).toMatchObject({ status: 'paid', payment_reference: ref });
   });
 });
+
+describe('a consultation payment nobody answers', () => {
+  let quick: TestEmulator;
+  afterAll(() => quick?.close());
+
+  it('expires at the gateway’s time limit and leaves the appointment payable again', async () => {
+    quick = await startTestEmulator({ settings: { walletRequestTimeoutMs: 600 } });
+    const [payer, vetPerson] = await Promise.all([person(quick, 'Nadia'), person(quick, 'Dr Imran', 'vet')]);
+    await makeVet(quick, vetPerson.id, { fee: 90 });
+    const vet = (await loadVet(payer.client, vetPerson.id))!;
+    const id = (await bookAppointment(payer.client, { ownerId: payer.id, vet, petId: null, startsAt: null, reason: '' }))!;
+    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90)).toEqual({ ok: true });
+    expect((await appointmentRow(quick, id)).platform_fee_pkr).toBe('14');
+    const outcome = new Promise<string>((resolve) => waitForConsultationPayment(payer.client, id, resolve));
+    expect(await outcome).toBe('declined');
+    expect((await appointmentRow(quick, id)).status).toBe('pending');
+    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90)).toEqual({ ok: true });
+  });
+});
