@@ -1,12 +1,12 @@
 // The console's moderation screens through the whole local system, on a wide and on a narrow screen: approving
 // a seller who can then post in a shop category, rejecting one with a reason, archiving and restoring a listing,
-// deleting a thread after confirming, resolving a report a user filed, a broadcast to vets only, deleting a feed
+// deleting a thread after confirming, resolving a report filed from the app, a broadcast to vets only, deleting a feed
 // post, and a picture of every screen.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
-import { serviceClient, settled, signInOnScreen } from './flows.ts';
+import { serviceClient, settled, signedInPhone, signInOnScreen, signUpAccount } from './flows.ts';
 import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
 
 let system: System;
@@ -125,8 +125,13 @@ describe.each(viewports)('the moderation screens, $label', ({ label, options }) 
     expect(posted.error).toBeNull();
 
     const fake = page.getByRole('listitem', { name: `Fake Pets ${label}` });
-    await fake.getByRole('button', { name: 'Reject' }).click();
     const dialog = page.getByRole('dialog', { name: `Reject Fake Pets ${label}?` });
+    // Escape closes the dialog and changes nothing.
+    await fake.getByRole('button', { name: 'Reject' }).click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await fake.getByRole('button', { name: 'Reject' }).click();
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { name: 'Reject' }).isDisabled()).toBe(true);
     await dialog.getByLabel('Reason').fill(`Photos are taken from another site (${label})`);
@@ -221,23 +226,35 @@ describe.each(viewports)('the moderation screens, $label', ({ label, options }) 
     expect(await auditOf('thread_deleted', id)).toEqual([{ admin_id: adminId, target_type: 'thread' }]);
   });
 
-  it('resolves a report a user filed, showing what it points at', async () => {
-    const reporter = await member(`Reporter ${label}`);
-    const poster = await member(`Poster ${label}`);
-    const caption = `Selling puppies, call 0300 ${label}`;
-    const [post] = await rows(service.from('feed_posts').insert({ author_id: poster.id, caption }).select('id'));
-    const { data: filed, error } = await reporter.client
-      .from('reports')
-      .insert({ reporter_id: reporter.id, reason: 'scam', target_type: 'post', target_id: (post as { id: string }).id, description: `Asks for money upfront ${label}` })
-      .select('id')
-      .single();
-    expect(error).toBeNull();
+  it('resolves a report filed from the app, showing what it points at', async () => {
+    const seller = await member(`Puppy Seller ${label}`, 'seller');
+    const title = `Husky puppies, deposit first ${label}`;
+    const [listing] = await rows(service.from('listings').insert({ seller_id: seller.id, title, category: 'pets', price_pkr: 500 }).select('id'));
+    const listingId = (listing as { id: string }).id;
+    const reporter = await signUpAccount(system, `Reporter ${label}`);
+    const words = `Asks for money upfront ${label}`;
+    const app = await signedInPhone(browser, system, reporter);
+    try {
+      await app.page.goto(`${system.url}/marketplace/listing/${listingId}`);
+      await app.page.getByRole('button', { name: 'Listing options' }).click();
+      await app.page.getByRole('button', { name: 'Report listing' }).click();
+      const sheet = app.page.locator('ion-modal.th-report');
+      await sheet.getByRole('radio', { name: /Scam/ }).check();
+      await sheet.getByLabel('Details (optional)').fill(words);
+      await sheet.getByRole('button', { name: 'Submit Report' }).click();
+      await expect.poll(() => app.page.getByRole('status').filter({ hasText: 'Your report was sent.' }).count()).toBe(1);
+    } finally {
+      await app.context.close();
+    }
+    const [filed] = await rows(service.from('reports').select('id').eq('target_id', listingId));
     const reportId = (filed as { id: string }).id;
+
     await open('/admin/reports');
-    const card = page.getByRole('listitem').filter({ hasText: `Asks for money upfront ${label}` });
+    const card = page.getByRole('listitem').filter({ hasText: words });
     await card.waitFor();
-    expect(await card.getByText(caption).isVisible()).toBe(true);
+    expect(await card.getByText(title).isVisible()).toBe(true);
     expect(await card.getByText(`Reporter ${label}`).isVisible()).toBe(true);
+    expect(await card.getByText('Scam', { exact: true }).isVisible()).toBe(true);
     await shot('reports');
     await card.getByRole('button', { name: 'Resolve' }).click();
     await expect.poll(() => card.count()).toBe(0);

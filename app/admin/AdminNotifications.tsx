@@ -100,9 +100,10 @@ export function AdminNotifications() {
               onChange={(e) => setTitle(e.target.value)}
             />
           </label>
-          <label className="th-bc-field">
-            <span>Message</span>
+          <div className="th-bc-field">
+            <label htmlFor="broadcast-message">Message</label>
             <textarea
+              id="broadcast-message"
               required
               rows={4}
               value={body}
@@ -114,7 +115,7 @@ export function AdminNotifications() {
             <small id="message-count" className="th-bc-count">
               {body.length}/{broadcastBodyLimit}
             </small>
-          </label>
+          </div>
           <button
             type="submit"
             className={`th-bc-send${sending ? ' th-bc-send--sending' : ''}${sent ? ' th-bc-send--sent' : ''}`}
