@@ -10,6 +10,7 @@ import type { EmulatorContext } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { applyMigrations, bootstrapPlatform } from './db/migrate.ts';
 import { functionsRoutes } from './functions/routes.ts';
+import { scheduleFunction } from './functions/schedule.ts';
 import { cors } from './http/cors.ts';
 import { ensureSigningKey, loadKeys } from './keys.ts';
 import { attachRealtime } from './realtime/server.ts';
@@ -18,7 +19,7 @@ import { restRoutes } from './rest/routes.ts';
 import { installRunner } from './rest/runner.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
 import { prepareVideoSandbox } from './sandbox/video.ts';
-import { prepareWalletSandbox } from './sandbox/wallet.ts';
+import { prepareWalletSandbox, startNoticeDelivery } from './sandbox/wallet.ts';
 import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
 import { removeUploadLeftovers } from './storage/files.ts';
@@ -131,12 +132,18 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
   if (settings.seed && !worker) await seedIfEmpty(db, settings);
   handler = app;
 
+  // Outgoing notices and the reconciliation of open payments run in one process only.
+  const background = !worker || worker === 1;
+  const notices = background ? startNoticeDelivery(ctx) : null;
+  const reconciler = background ? scheduleFunction(ctx, 'reconcile-payments', settings.paymentReconcileMs) : null;
+
   return {
     url,
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     ctx,
     async close() {
+      await Promise.all([notices?.stop(), reconciler?.stop()]);
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -27,6 +27,10 @@ export interface Settings {
   walletAutoApproveMs: number;
   /** A wallet payment request nobody answers expires after this many milliseconds, as the providers' do. */
   walletRequestTimeoutMs: number;
+  /** How long the wallet sandbox waits before its first try of a decision's notice (0: at once). */
+  walletNoticeDelayMs?: number;
+  /** How often open payments are reconciled with the gateway, besides once at start; off when 0. */
+  paymentReconcileMs: number;
   /** The largest upload any bucket takes, in bytes (50 MiB when unset). */
   storageMaxUploadBytes?: number;
   /** Secrets handed to server functions besides the emulator's environment; they win over it. */
@@ -94,6 +98,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     demoPassword: env.DEMO_PASSWORD ?? 'tailhaven-demo',
     walletAutoApproveMs: Number(env.WALLET_AUTO_APPROVE_MS ?? 0),
     walletRequestTimeoutMs: Number(env.WALLET_REQUEST_TIMEOUT_MS ?? 180_000),
+    walletNoticeDelayMs: Number(env.WALLET_NOTICE_DELAY_MS ?? 0),
+    paymentReconcileMs: Number(env.PAYMENT_RECONCILE_SECONDS ?? 60) * 1000,
     workers: count(values.workers ?? env.EMULATOR_WORKERS, 'the number of workers'),
     restSchemas: exposedSchemas(path.resolve(values.functions ?? path.join(root, 'supabase/functions'), '..', 'config.toml')),
     restAggregates: bool(env.REST_AGGREGATES_ENABLED, true),

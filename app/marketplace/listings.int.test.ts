@@ -65,8 +65,9 @@ describe('the listing lists', () => {
 });
 
 describe('posting', () => {
+  const pngSignature = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
   it('stores a listing with its uploaded photo, and the backend refuses a shop category to an owner', async () => {
-    const url = await uploadListingPhoto(seller.client, seller.id, new File([new Uint8Array([137, 80, 78, 71])], 'puppy 1.png', { type: 'image/png' }));
+    const url = await uploadListingPhoto(seller.client, seller.id, new File([pngSignature], 'puppy 1.png', { type: 'image/png' }));
     expect(url).toMatch(/\/storage\/v1\/object\/public\/listing-media\/.+_puppy%201\.png$/);
     expect((await fetch(url!)).status).toBe(200);
     const row = await insertListing(seller.client, {
@@ -78,7 +79,7 @@ describe('posting', () => {
     });
     expect(refused).toBeNull();
     // Another person's folder is out of reach.
-    expect(await uploadListingPhoto(buyer.client, seller.id, new File(['x'], 'a.png', { type: 'image/png' }))).toBeNull();
+    expect(await uploadListingPhoto(buyer.client, seller.id, new File([pngSignature], 'a.png', { type: 'image/png' }))).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxWalletGateway } from '../../supabase/functions/_shared/wallet-sandbox-client.ts';
 import type { WalletGateway } from '../../supabase/functions/_shared/wallet-gateway.ts';
 import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.ts';
-import { loadWalletSandboxSecrets } from './wallet.ts';
+import { loadWalletSandboxSecrets, noticeBackoffMs } from './wallet.ts';
 
 async function emptyMigrations() {
   return mkdtemp(path.join(os.tmpdir(), 'no-migrations-'));
@@ -68,6 +68,42 @@ describe('wallet sandbox', () => {
     });
     await expect(stranger.paymentStatus(reference)).rejects.toThrow(/401/);
     expect(await gateway.paymentStatus('order-unknown')).toBeNull();
+  });
+});
+
+describe('wallet sandbox notices', () => {
+  let emu: TestEmulator;
+  beforeAll(async () => {
+    // Without the project's tables the notification function answers 503 to every notice: none is taken.
+    emu = await startTestEmulator({ migrationsDir: await emptyMigrations() });
+  });
+  afterAll(() => emu?.close());
+
+  it('stores a decision’s notice and tries it again with growing waits until it is taken', async () => {
+    expect([1, 2, 3, 4, 11, 30].map(noticeBackoffMs)).toEqual([1000, 2000, 4000, 8000, 600_000, 600_000]);
+    const { merchantKey } = await loadWalletSandboxSecrets(emu.dataDir);
+    const gateway = sandboxWalletGateway({ baseUrl: `${emu.url}/sandbox/wallet/api`, merchantKey });
+    const reference = `order-${crypto.randomUUID()}`;
+    await gateway.requestPayment({ wallet: 'jazzcash', msisdn: '03001234567', amountPkr: 70, reference });
+    await fetch(`${emu.url}/sandbox/wallet/payments/${reference}/approve`, { method: 'POST', redirect: 'manual' });
+    const notice = async () =>
+      (
+        await emu.ctx.db.query<{ state: string; attempts: string; delivered: string; wait: string }>(
+          `select state, attempts, (delivered_at is not null)::text as delivered,
+                  extract(epoch from next_attempt_at - now()) as wait
+             from wallet_sandbox.notices where reference = $1`,
+          [reference],
+        )
+      ).rows[0];
+    // Between two tries (not while one is being sent), after at least two failed ones.
+    const between = async () => {
+      const n = await notice();
+      return n && Number(n.attempts) >= 2 && Number(n.wait) <= noticeBackoffMs(Number(n.attempts)) / 1000 ? n : null;
+    };
+    await expect.poll(between, { timeout: 10_000, interval: 50 }).not.toBeNull();
+    const after = (await notice())!;
+    expect([after.state, after.delivered]).toEqual(['approved', 'false']);
+    expect(Number(after.wait)).toBeGreaterThan(0);
   });
 });
 

@@ -1,8 +1,10 @@
 // The wallet sandbox: a stand-in for the JazzCash and Easypaisa gateways. Server functions ask it for payments
 // through a small merchant API; /sandbox/wallet shows each wallet number's requests, as the payer's wallet app
-// would, with Approve and Decline. A decision is sent to the notification function as a signed notice, and the
-// setting walletAutoApproveMs approves requests by itself after that delay. A request nobody answers within
-// walletRequestTimeoutMs expires, with a notice too. Amounts may carry paisa, as the providers' do.
+// would, with Approve and Decline. A decision is stored with its notice in one statement, and the notice is sent
+// to the notification function, signed, until the function takes it: retried with back-off across restarts, as a
+// real gateway does. The setting walletAutoApproveMs approves requests by itself after that delay. A request
+// nobody answers within walletRequestTimeoutMs expires, with a notice too. Amounts may carry paisa, as the
+// providers' do.
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { EmulatorContext } from '../context.ts';
@@ -64,7 +66,20 @@ const tableSql = `
   alter table wallet_sandbox.payments add constraint payments_state_check
     check (state in ('pending', 'approved', 'declined', 'cancelled', 'expired'));
   create index if not exists payments_msisdn_idx on wallet_sandbox.payments (msisdn, created_at desc);
+  create table if not exists wallet_sandbox.notices (
+    reference text primary key references wallet_sandbox.payments (reference),
+    state text not null,
+    attempts integer not null default 0,
+    next_attempt_at timestamptz not null default now(),
+    delivered_at timestamptz
+  );
+  create index if not exists notices_due_idx on wallet_sandbox.notices (next_attempt_at) where delivered_at is null;
 `;
+
+/** The wait before the next try of a notice after `attempts` failed ones: 1 s, doubling, at most 10 minutes. */
+export function noticeBackoffMs(attempts: number): number {
+  return Math.min(1000 * 2 ** Math.max(0, attempts - 1), 10 * 60 * 1000);
+}
 
 interface PaymentRow {
   reference: string;
@@ -90,57 +105,138 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const readiness = new WeakMap<EmulatorContext, Promise<WalletSandboxSecrets>>();
+
+/** The sandbox's table and secrets, made once per emulator (by the parent when workers share the database). */
+function ready(ctx: EmulatorContext): Promise<WalletSandboxSecrets> {
+  let made = readiness.get(ctx);
+  if (!made) {
+    made = (ctx.setUpElsewhere ? Promise.resolve() : ctx.db.exec(tableSql)).then(() => loadWalletSandboxSecrets(ctx.settings.dataDir));
+    made.catch(() => readiness.delete(ctx));
+    readiness.set(ctx, made);
+  }
+  return made;
+}
+
+export interface NoticeDelivery {
+  /** Looks for due notices now, as after a decision. */
+  wake(): void;
+  /** Stops, once the round in progress has ended. */
+  stop(): Promise<void>;
+}
+
+const deliveries = new WeakMap<EmulatorContext, NoticeDelivery>();
+
+/**
+ * Sends the stored notices that are due, each until the notification function answers 2xx. A notice is claimed
+ * by pushing its next try ahead before it is sent, so that two processes on one database do not both send it.
+ */
+export function startNoticeDelivery(ctx: EmulatorContext, { intervalMs = 1000 } = {}): NoticeDelivery {
+  let stopped = false;
+  let running: Promise<void> | null = null;
+  let again = false;
+  const url = `${ctx.url}/functions/v1/${notificationFunction}`;
+
+  async function send(notice: { reference: string; state: string; attempts: string }) {
+    const { notificationSecret } = await ready(ctx);
+    const body = JSON.stringify({ reference: notice.reference, state: notice.state });
+    let ok = false;
+    try {
+      const headers = { 'content-type': 'application/json', apikey: ctx.keys.anonKey, ...(await signNotification(notificationSecret, body)) };
+      const response = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(30_000) });
+      await response.body?.cancel();
+      ok = response.ok;
+    } catch {
+      // not answering: the back-off below decides when to try again
+    }
+    await ctx.db.query(
+      ok
+        ? 'update wallet_sandbox.notices set delivered_at = now() where reference = $1'
+        : `update wallet_sandbox.notices set next_attempt_at = now() + $2 * interval '1 millisecond' where reference = $1`,
+      ok ? [notice.reference] : [notice.reference, noticeBackoffMs(Number(notice.attempts))],
+    );
+  }
+
+  async function round() {
+    await ready(ctx);
+    do {
+      again = false;
+      const { rows } = await ctx.db.query<{ reference: string; state: string; attempts: string }>(
+        `update wallet_sandbox.notices n set attempts = n.attempts + 1, next_attempt_at = now() + interval '1 minute'
+          where n.reference in (select reference from wallet_sandbox.notices
+                                 where delivered_at is null and next_attempt_at <= now()
+                                 order by next_attempt_at limit 20 for update skip locked)
+          returning n.reference, n.state, n.attempts`,
+      );
+      await Promise.all(rows.map(send));
+      if (rows.length === 20) again = true;
+    } while (again && !stopped);
+  }
+
+  const tick = () => {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = round()
+      .catch((error: Error) => {
+        if (!stopped) console.error(`wallet sandbox: notices could not be sent: ${error.message}`);
+      })
+      .finally(() => (running = null));
+  };
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  tick();
+  const delivery: NoticeDelivery = {
+    wake: tick,
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      deliveries.delete(ctx);
+      await running;
+    },
+  };
+  deliveries.set(ctx, delivery);
+  return delivery;
+}
+
 export function walletSandbox(ctx: EmulatorContext): Hono {
   const app = new Hono();
-  let ready: Promise<WalletSandboxSecrets> | null = null;
-  const init = () =>
-    (ready ??= (ctx.setUpElsewhere ? Promise.resolve() : ctx.db.exec(tableSql))
-      .then(() => loadWalletSandboxSecrets(ctx.settings.dataDir))
-      .catch((error) => {
-        ready = null;
-        throw error;
-      }));
-
-  async function notify(row: PaymentRow) {
-    const { notificationSecret } = await init();
-    const body = JSON.stringify({ reference: row.reference, state: row.state });
-    const url = `${ctx.url}/functions/v1/${notificationFunction}`;
-    // A few tries, as a gateway retries a notice that was not taken; the function is idempotent.
-    for (const delay of [0, 1000, 3000]) {
-      if (delay) await new Promise((r) => setTimeout(r, delay).unref());
-      try {
-        const headers = { 'content-type': 'application/json', apikey: ctx.keys.anonKey, ...(await signNotification(notificationSecret, body)) };
-        const response = await fetch(url, { method: 'POST', headers, body });
-        await response.body?.cancel();
-        if (response.ok) return;
-      } catch {
-        // the function host is not answering yet: try again
-      }
-    }
-  }
+  const init = () => ready(ctx);
 
   const timeoutMs = ctx.settings.walletRequestTimeoutMs;
 
+  /**
+   * Moves pending requests to a final state, each with its notice in the same statement, so that a crash cannot
+   * keep one without the other; `which` picks the requests (one reference, or every overdue one).
+   */
+  async function finish(state: 'approved' | 'declined' | 'expired', which: string, params: unknown[]): Promise<PaymentRow[]> {
+    const { rows } = await ctx.db.query<PaymentRow>(
+      `with decided as (
+         update wallet_sandbox.payments set state = $1, decided_at = now() where state = 'pending' and ${which}
+         returning *
+       ), noticed as (
+         insert into wallet_sandbox.notices (reference, state, next_attempt_at)
+         select reference, state, now() + $2 * interval '1 millisecond' from decided
+       )
+       select * from decided`,
+      [state, ctx.settings.walletNoticeDelayMs ?? 0, ...params],
+    );
+    if (rows.length > 0) deliveries.get(ctx)?.wake();
+    return rows;
+  }
+
   async function decide(reference: string, state: 'approved' | 'declined'): Promise<PaymentRow | null> {
     await expireOverdue();
-    const { rows } = await ctx.db.query<PaymentRow>(
-      `update wallet_sandbox.payments set state = $2, decided_at = now() where reference = $1 and state = 'pending' returning *`,
-      [reference, state],
-    );
-    if (rows[0]) void notify(rows[0]).catch(() => undefined);
-    return rows[0] ?? null;
+    return (await finish(state, 'reference = $3', [reference]))[0] ?? null;
   }
 
   /** Requests past the time limit expire (also those whose timer a restart has lost), each with its notice. */
   async function expireOverdue(): Promise<void> {
     await init();
     if (!(timeoutMs > 0)) return;
-    const { rows } = await ctx.db.query<PaymentRow>(
-      `update wallet_sandbox.payments set state = 'expired', decided_at = now()
-       where state = 'pending' and created_at <= now() - make_interval(secs => $1::double precision / 1000) returning *`,
-      [timeoutMs],
-    );
-    for (const row of rows) void notify(row).catch(() => undefined);
+    await finish('expired', `created_at <= now() - make_interval(secs => $3::double precision / 1000)`, [timeoutMs]);
   }
 
   async function merchant(c: Context): Promise<boolean> {

@@ -34,8 +34,12 @@ export async function verifyNotification(
   const timestamp = headers.get(timestampHeader) ?? '';
   const given = /^sha256=([0-9a-f]{64})$/.exec(headers.get(signatureHeader) ?? '')?.[1];
   if (!given || !/^\d{1,12}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > toleranceSeconds) return false;
-  const expected = hex(await hmac(secret, `${timestamp}.${body}`));
-  // Compare every character so that the time taken says nothing about where a forged signature goes wrong.
+  return sameSecret(given, hex(await hmac(secret, `${timestamp}.${body}`)));
+}
+
+/** Compares every character, so that the time taken says nothing about where a forged secret goes wrong. */
+export function sameSecret(given: string, expected: string): boolean {
+  if (!expected || given.length !== expected.length) return false;
   let diff = 0;
   for (let i = 0; i < expected.length; i++) diff |= expected.charCodeAt(i) ^ given.charCodeAt(i);
   return diff === 0;

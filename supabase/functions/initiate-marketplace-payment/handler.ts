@@ -3,6 +3,9 @@
 // The order turns `paid` later, when the gateway's notification has been confirmed (wallet-notification).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { marketplaceFeePkr, orderPaymentReference } from '../_shared/marketplace-orders.ts';
+import {
+  openOrderStates, openPaymentHoldMs, orderColumns, withdrawOrderPayment, type OpenOrder,
+} from '../_shared/marketplace-settlement.ts';
 import { isWalletId, walletNames, type WalletGateway } from '../_shared/wallet-gateway.ts';
 import { normalizeWalletNumber } from '../_shared/wallet-number.ts';
 import { callerUser } from '../_shared/caller.ts';
@@ -17,8 +20,6 @@ export interface InitiatePaymentDeps {
   gateway: WalletGateway;
 }
 
-/** How long an unanswered payment request of one buyer keeps the listing from others. */
-export const openPaymentHoldMs = 15 * 60 * 1000;
 const busyMessage = 'Someone else is paying for this listing right now. Please try again in a few minutes.';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -72,17 +73,20 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
     // attempt (and a stale one of anybody's) is withdrawn at the gateway first, so it can no longer be approved.
     const { data: open, error: openError } = await deps.db
       .from('orders')
-      .select('id, buyer_id, payment_reference, created_at')
+      .select(`${orderColumns}, buyer_id`)
       .eq('listing_id', listing.id)
-      .in('status', ['pending', 'payment_initiated']);
+      .in('status', openOrderStates)
+      .returns<(OpenOrder & { buyer_id: string })[]>();
     if (openError) return refuse(503, 'Payment failed. Please try again.', req);
     if ((open ?? []).some((o) => o.buyer_id !== buyerId && Date.now() - Date.parse(o.created_at) < openPaymentHoldMs)) {
       return refuse(409, busyMessage, req);
     }
     for (const earlier of open ?? []) {
-      const state = earlier.payment_reference ? await deps.gateway.cancelPayment(earlier.payment_reference) : null;
-      if (state === 'approved') return refuse(409, 'An earlier payment for this listing was approved and is being confirmed.', req);
-      await deps.db.from('orders').update({ status: 'cancelled' }).eq('id', earlier.id).in('status', ['pending', 'payment_initiated']);
+      const settled = await withdrawOrderPayment(deps.db, deps.gateway, earlier);
+      // The buyer's own earlier payment went through while its notice was lost: that order is the purchase.
+      if (settled === 'paid' && earlier.buyer_id === buyerId) return answer(200, { status: 'paid', orderId: earlier.id }, req);
+      if (settled === 'paid') return refuse(409, 'This listing has already been sold.', req);
+      if (settled !== 'cancelled') return refuse(409, 'An earlier payment for this listing is being confirmed.', req);
     }
 
     const amount = listing.price_pkr as number;

@@ -1,8 +1,10 @@
 // Takes the wallet gateway's payment notifications. A notice only says "look at this payment": it must carry a
-// valid signature, and even then the state is asked of the gateway itself before an order or a consultation is
-// marked paid. Confirming twice changes nothing.
+// valid signature, and even then the state is asked of the gateway itself and settled with the same checks as a
+// buyer's retry, the checkout's poll and the reconciler (marketplace-settlement, consultation-payments).
+// Confirming twice changes nothing.
 import { appointmentIdFromReference, settleConsultationPayment, type ConsultationPaymentDeps } from '../_shared/consultation-payments.ts';
 import { orderIdFromReference } from '../_shared/marketplace-orders.ts';
+import { orderColumns, settleOrderPayment, type OpenOrder } from '../_shared/marketplace-settlement.ts';
 import { verifyNotification } from '../_shared/wallet-signature.ts';
 import { env } from '../_shared/env.ts';
 import { consultationDepsFromEnv } from '../_shared/payment-deps.ts';
@@ -39,30 +41,13 @@ export function createWalletNotification(deps: NotificationDeps) {
 
     const payment = await deps.gateway.paymentStatus(reference);
     if (!payment) return json(404, { message: 'The gateway knows no such payment' });
-    const { data: order, error } = await deps.db
-      .from('orders')
-      .select('id, amount_pkr, platform_fee_pkr, payment_method, buyer_msisdn, payment_reference, status')
-      .eq('id', orderId)
-      .maybeSingle();
+    const { data: order, error } = await deps.db.from('orders').select(orderColumns).eq('id', orderId).maybeSingle<OpenOrder>();
     if (error) return json(503, { message: 'Try again' });
     if (!order || order.payment_reference !== reference) return json(200, { handled: false });
 
-    if (payment.state === 'approved') {
-      const matches =
-        payment.amountPkr === order.amount_pkr + order.platform_fee_pkr &&
-        payment.wallet === order.payment_method &&
-        payment.msisdn === order.buyer_msisdn;
-      if (!matches) return json(409, { message: 'The payment does not match the order' });
-      const { error: confirmError } = await deps.db.rpc('confirm_marketplace_payment', { p_order_id: orderId });
-      if (confirmError) return json(503, { message: 'Try again' });
-    } else if (payment.state === 'declined' || payment.state === 'expired') {
-      const { error: cancelError } = await deps.db
-        .from('orders')
-        .update({ status: 'cancelled' })
-        .eq('id', orderId)
-        .in('status', ['pending', 'payment_initiated']);
-      if (cancelError) return json(503, { message: 'Try again' });
-    }
+    const settled = await settleOrderPayment(deps.db, order, payment);
+    if (settled === 'mismatch') return json(409, { message: 'The payment does not match the order' });
+    if (settled === 'retry') return json(503, { message: 'Try again' });
     return json(200, { handled: true, state: payment.state });
   };
 }
