@@ -5,6 +5,9 @@ import { startTestEmulator, type TestEmulator } from '../../../emulator/testing/
 import { loadWalletSandboxSecrets } from '../../../emulator/sandbox/wallet.ts';
 import { listing, person, type Person } from '../../../app/marketplace/testing/market-fixture.ts';
 import { startMarketplacePayment, type PaymentForm } from '../../../app/marketplace/orders.ts';
+import { bookAppointment, startConsultationPayment } from '../../../app/televet/appointments.ts';
+import { appointmentRow, makeVet } from '../../../app/televet/testing/televet-fixture.ts';
+import { loadVet } from '../../../app/televet/vets.ts';
 import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
 import type { WalletGateway } from '../_shared/wallet-gateway.ts';
 
@@ -89,6 +92,26 @@ describe('payment recovery', () => {
     const retry = await startMarketplacePayment(buyer.client, form(order.listingId));
     expect(retry).toEqual({ ok: true, orderId: order.orderId });
     expect(await state(order.orderId, order.listingId)).toEqual({ order: 'paid', listing: 'sold' });
+  });
+
+  it('confirms an approved consultation payment and makes a declined one payable again', async () => {
+    const vet = await person(emu, 'Sana Malik', 'vet');
+    await makeVet(emu, vet.id, { fee: 1500 });
+    const loaded = (await loadVet(buyer.client, vet.id))!;
+    const paidFor = async (startsAt: string) => {
+      const id = await bookAppointment(buyer.client, { ownerId: buyer.id, vet: loaded, petId: null, startsAt, reason: 'Itchy skin' });
+      if (!id) throw new Error('booking failed');
+      const answer = await startConsultationPayment(buyer.client, 'jazzcash', id, '03001234567', 1500);
+      if (!answer.ok) throw new Error(`payment did not start: ${answer.message}`);
+      return { id, reference: (await appointmentRow(emu, id)).payment_reference as string };
+    };
+    const [approved, declined] = [await paidFor('2027-01-02T04:00:00.000Z'), await paidFor('2027-01-03T04:00:00.000Z')];
+    await decide(approved.reference, 'approve');
+    await decide(declined.reference, 'decline');
+    expect((await appointmentRow(emu, approved.id)).status).toBe('payment_initiated');
+    expect(await (await reconcile()).json()).toMatchObject({ paid: 1, cancelled: 1, failed: 0 });
+    expect((await appointmentRow(emu, approved.id)).status).toBe('paid');
+    expect((await appointmentRow(emu, declined.id)).status).toBe('pending');
   });
 
   it('runs for the scheduler only', async () => {
