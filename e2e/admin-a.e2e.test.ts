@@ -114,8 +114,9 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     await picture(page, `admin-a-users-${name}`);
     await page.getByRole('searchbox', { name: 'Search by name or username…' }).fill(`banned ${tag.toLowerCase()}`);
     await expect.poll(() => page.getByTestId('admin-user-row').count()).toBe(1);
-    await page.getByRole('button', { name: `Ban Banned ${tag}` }).click();
-    await page.getByRole('button', { name: `Unban Banned ${tag}` }).waitFor();
+    const target = page.getByTestId('admin-user-row').filter({ hasText: `Banned ${tag}` });
+    await target.getByRole('button', { name: 'Ban', exact: true }).click();
+    await target.getByRole('button', { name: 'Unban', exact: true }).waitFor();
     expect(await row<{ is_banned: boolean }>('profiles', 'is_banned', 'id', banned.id)).toEqual({ is_banned: true });
 
     // Meanwhile the app refuses the banned person's sign-in.
@@ -127,8 +128,8 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     await expect.poll(() => appPage.getByRole('alert').textContent()).toContain('This account has been suspended.');
     await app.close();
 
-    await page.getByRole('button', { name: `Unban Banned ${tag}` }).click();
-    await page.getByRole('button', { name: `Ban Banned ${tag}` }).waitFor();
+    await target.getByRole('button', { name: 'Unban', exact: true }).click();
+    await target.getByRole('button', { name: 'Ban', exact: true }).waitFor();
     expect(await row<{ is_banned: boolean }>('profiles', 'is_banned', 'id', banned.id)).toEqual({ is_banned: false });
   });
 
@@ -137,15 +138,16 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     await search.fill(`promoted ${tag.toLowerCase()}`);
     await expect.poll(() => page.getByTestId('admin-user-row').first().textContent()).toContain(`Promoted ${tag}`);
     // Cancelling changes nothing.
+    const target = page.getByTestId('admin-user-row').filter({ hasText: `Promoted ${tag}` });
     page.once('dialog', (d) => void d.dismiss());
-    await page.getByRole('button', { name: `Make Promoted ${tag} an admin` }).click();
+    await target.getByRole('button', { name: 'Make Admin' }).click();
     await page.waitForTimeout(300);
     expect(await row<{ user_type: string }>('profiles', 'user_type', 'id', promoted.id)).toEqual({ user_type: 'owner' });
 
     const asked = confirmNext(page, `Promote Promoted ${tag} to admin?`);
-    await page.getByRole('button', { name: `Make Promoted ${tag} an admin` }).click();
+    await target.getByRole('button', { name: 'Make Admin' }).click();
     await asked;
-    await expect.poll(() => page.getByRole('button', { name: `Make Promoted ${tag} an admin` }).count()).toBe(0);
+    await expect.poll(() => target.getByRole('button', { name: 'Make Admin' }).count()).toBe(0);
     expect(await row<{ user_type: string }>('profiles', 'user_type', 'id', promoted.id)).toEqual({ user_type: 'admin' });
     await expect.poll(() => page.getByTestId('admin-user-row').first().textContent()).toContain('admin');
   });

@@ -64,7 +64,7 @@ describe('AdminUsers', () => {
   it('tells the administrator why a ban failed, and reloads at once', async () => {
     await drawn();
     setBanned.mockResolvedValue('This account no longer exists');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ban Person 1' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ban' })));
     expect(setBanned).toHaveBeenCalledWith('u1', true);
     expect(screen.getByRole('alert').textContent).toContain('This account no longer exists');
     expect(loadUsers).toHaveBeenCalledTimes(2);
@@ -73,12 +73,12 @@ describe('AdminUsers', () => {
   it('promotes only after the confirmation is accepted', async () => {
     await drawn();
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Make Person 1 an admin' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Make Admin' }));
     expect(confirm).toHaveBeenCalledWith('Promote Person 1 to admin?');
     expect(promoteToAdmin).not.toHaveBeenCalled();
     confirm.mockReturnValue(true);
     promoteToAdmin.mockResolvedValue(null);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make Person 1 an admin' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Make Admin' })));
     expect(promoteToAdmin).toHaveBeenCalledWith('u1');
     expect(screen.getByRole('status').textContent).toBe('Person 1 is now an admin.');
   });

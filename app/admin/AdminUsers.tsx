@@ -90,7 +90,6 @@ export function AdminUsers() {
                     type="button"
                     className={`th-adm-btn ${user.is_banned ? 'th-adm-btn--success' : 'th-adm-btn--danger'}`}
                     title={user.is_banned ? 'Unban' : 'Ban'}
-                    aria-label={`${user.is_banned ? 'Unban' : 'Ban'} ${user.display_name}`}
                     onClick={() => toggleBan(user)}
                   >
                     <IonIcon icon={user.is_banned ? checkmarkCircleOutline : banOutline} aria-hidden="true" />
@@ -101,7 +100,6 @@ export function AdminUsers() {
                       type="button"
                       className="th-adm-btn th-adm-btn--quiet"
                       title="Make Admin"
-                      aria-label={`Make ${user.display_name} an admin`}
                       onClick={() => promote(user)}
                     >
                       <IonIcon icon={personAddOutline} aria-hidden="true" />
