@@ -41,6 +41,12 @@ export async function seedTelevet(db: Queryable, p: People) {
     appointment(p.hamza, p.sana, null, 'cancelled', 8 * 24, 7 * 24, 'jazzcash', 'TV-JC-5010'),
   ];
   const ids = await insertRows(db, 'appointments', rows);
+  // What each wallet request asked for (the backend's own record, beside the appointment's reference).
+  const payers: Record<string, string> = { [p.ayesha]: '03001234567', [p.bilal]: '03211234567', [p.fatima]: '03219876543', [p.hamza]: '03331234567' };
+  await insertRows(db, 'consultation_payments', rows.flatMap((row, i) =>
+    row.payment_reference && row.payment_method
+      ? [{ reference: row.payment_reference, appointment_id: ids[i], wallet: row.payment_method, msisdn: payers[row.pet_owner_id], amount_pkr: row.fee_pkr + row.platform_fee_pkr, created_at: row.created_at }]
+      : []), 'reference');
 
   await insertRows(db, 'vet_reviews', [
     { appointment_id: ids[0], reviewer_id: p.ayesha, vet_id: p.sana, rating: 5, comment: 'Dr. Sana explained everything patiently. Mano is much better.', created_at: hoursAgo(25 * 24 - 2) },

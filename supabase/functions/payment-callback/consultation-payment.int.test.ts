@@ -177,8 +177,8 @@ describe('a consultation payment', () => {
     roomsFail = true;
     await approve(await reference(id));
     await expect.poll(async () => (await appointmentRow(emu, id)).status, { timeout: 10_000 }).toBe('paid');
+    await expect.poll(() => roomsAsked.includes(`tv-${id}`), { timeout: 5000 }).toBe(true);
     expect((await appointmentRow(emu, id)).daily_room_url).toBeNull();
-    expect(roomsAsked).toContain(`tv-${id}`);
     roomsFail = false;
     expect(await askPaymentCallback(owner.client, id)).toBe('paid');
     expect((await appointmentRow(emu, id)).daily_room_url).toBe(`https://rooms.test/tv-${id}`);
