@@ -1,9 +1,10 @@
 // What a newcomer meets first, through the whole local system on a phone-sized Chromium: registering by role and
 // landing on the role's own screen every time, the screens reached from there drawn visibly, a screen whose code
-// cannot load while the connection is down, and the styles of a screen opened directly.
+// cannot load while the connection is down, and the screens a new user opens next: settings opened after another
+// screen, cut texts, a rejected application, a pet just added.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pathOf, settled } from './flows.ts';
+import { pathOf, serviceClient, settled, signedInPhone, signUpAccount } from './flows.ts';
 import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
 
 let system: System;
@@ -117,5 +118,92 @@ describe('registering with a role that applies', () => {
     expect(shown?.opacity).toBe('1');
     expect(shown?.text).toContain('Start Selling on Tailhaven');
     await page.screenshot({ path: await screenshotPath('become-seller-again') });
+  });
+});
+
+async function phoneAs(name: string, userType = 'owner') {
+  const who = await signUpAccount(system, name, userType);
+  const { context, page } = await signedInPhone(browser, system, who);
+  contexts.push(context);
+  return { who, page };
+}
+
+describe('screens a new user opens next', () => {
+  it('draws Sign Out and Delete Account in the danger colour, whichever screen loaded its styles first', async () => {
+    const { page } = await phoneAs('Nadia Aslam');
+    // Opened at a signed-in address, the profile's styles load before the settings' shared ones.
+    await page.goto(`${system.url}/profile`);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const signOut = page.getByRole('button', { name: 'Sign Out' });
+    await signOut.waitFor();
+    await settled(page);
+    const look = await signOut.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const del = getComputedStyle([...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Delete Account'))!);
+      return { color: s.color, background: s.backgroundColor, border: s.borderTopColor, deleteColor: del.color, deleteBackground: del.backgroundColor };
+    });
+    expect(look).toEqual({ color: 'rgb(229, 72, 77)', background: 'rgba(0, 0, 0, 0)', border: 'rgb(229, 72, 77)', deleteColor: 'rgb(229, 72, 77)', deleteBackground: 'rgba(0, 0, 0, 0)' });
+    await page.screenshot({ path: await screenshotPath('settings-after-profile') });
+  });
+
+  it('shows the notification and privacy sub-labels whole, with the profile visibility line', async () => {
+    const { page } = await phoneAs('Bilal Ahmed');
+    await page.goto(`${system.url}/profile/settings/notifications`);
+    await page.getByText('Payments, confirmations & shipping').waitFor();
+    await settled(page);
+    const clipped = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-toggle ion-label p')].filter((p) => p.scrollWidth > p.clientWidth + 1 || p.getBoundingClientRect().right > window.innerWidth).map((p) => p.textContent),
+    );
+    expect(clipped).toEqual([]);
+    await page.screenshot({ path: await screenshotPath('settings-notifications') });
+    await page.goto(`${system.url}/profile/settings/privacy`);
+    await expect.poll(() => page.getByText('Who can view your profile').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Display your location on your profile').isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: await screenshotPath('settings-privacy') });
+  });
+
+  it('cuts a long listing location with an ellipsis and keeps its pin', async () => {
+    const { who, page } = await phoneAs('Umar Farooq', 'seller');
+    const { error } = await serviceClient(system).from('listings').insert({
+      seller_id: who.id, title: 'Parrot perch', category: 'accessories', price_pkr: 1250, location: 'Gulshan-e-Iqbal Block 13-D, Karachi',
+    });
+    if (error) throw new Error(error.message);
+    await page.goto(`${system.url}/marketplace`);
+    const card = page.locator('[data-testid="listing-card"]', { hasText: 'Parrot perch' });
+    await card.waitFor();
+    const place = await card.locator('.mk-card__place').evaluate((el) => {
+      const icon = el.querySelector('ion-icon')!.getBoundingClientRect();
+      const text = el.querySelector('.mk-card__place-text') as HTMLElement | null;
+      return { iconWidth: Math.round(icon.width), ellipsis: text ? getComputedStyle(text).textOverflow : null, cut: text ? text.scrollWidth > text.clientWidth : null };
+    });
+    expect(place).toEqual({ iconWidth: 12, ellipsis: 'ellipsis', cut: true });
+    await card.screenshot({ path: await screenshotPath('listing-card-long-place') });
+  });
+
+  it('shows a rejection reason that ends in a full stop with one full stop', async () => {
+    const { who, page } = await phoneAs('Saima Tariq');
+    const { error } = await serviceClient(system).from('seller_profiles').insert({
+      user_id: who.id, business_name: 'Saima Pets', contact_number: '03001234567', city: 'Lahore', rejection_reason: 'Shop photos are blurry.',
+    });
+    if (error) throw new Error(error.message);
+    await page.goto(`${system.url}/become-seller`);
+    const box = page.getByText('Previous application rejected:');
+    await box.waitFor();
+    expect(await box.textContent()).toBe('Previous application rejected: Shop photos are blurry. Please update your info and reapply.');
+  });
+
+  it('counts a pet just added as soon as the profile is back', async () => {
+    const { page } = await phoneAs('Hina Raza');
+    await page.goto(`${system.url}/profile`);
+    await page.getByRole('tab', { name: 'Pets (0)' }).click();
+    await page.getByRole('button', { name: 'Add a Pet' }).click();
+    await page.getByPlaceholder('Bruno, Mittens…').fill('Mithu');
+    await page.getByRole('button', { name: 'Add Pet 🐾' }).click();
+    await page.waitForURL('**/profile');
+    await expect.poll(() => page.getByRole('tab', { name: 'Pets (1)' }).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => page.getByText('Mithu').isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: await screenshotPath('profile-pet-added') });
   });
 });

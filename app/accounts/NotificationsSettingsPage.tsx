@@ -40,6 +40,7 @@ export function NotificationsSettingsPage() {
               <IonItem key={row.key}>
                 <IonIcon slot="start" icon={icons[row.key]} className={`th-pref-icon th-pref-icon--${row.colour}`} aria-hidden="true" />
                 <IonToggle
+                  className="th-wrap-label"
                   checked={prefs[row.key] === true}
                   onIonChange={() => change({ [row.key]: !(prefs[row.key] === true) } as Partial<NotificationPrefs>)}
                 >

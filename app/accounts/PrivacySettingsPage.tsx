@@ -19,7 +19,7 @@ export function PrivacySettingsPage() {
 
   const switchRow = (row: (typeof switches)[number]) => (
     <IonItem key={row.key}>
-      <IonToggle checked={prefs[row.key] === true} onIonChange={() => change({ [row.key]: !(prefs[row.key] === true) } as Partial<PrivacyPrefs>)}>
+      <IonToggle className="th-wrap-label" checked={prefs[row.key] === true} onIonChange={() => change({ [row.key]: !(prefs[row.key] === true) } as Partial<PrivacyPrefs>)}>
         <IonLabel>
           {row.label}
           <p>{row.subLabel}</p>
@@ -35,10 +35,10 @@ export function PrivacySettingsPage() {
       <IonList inset>
         <IonItem>
           <IonSelect
+            className="th-wrap-label"
             interface="action-sheet"
             value={prefs.profileVisibility}
             onIonChange={(e) => change({ profileVisibility: e.detail.value })}
-            label="Profile visibility"
           >
             <div slot="label">
               Profile visibility

@@ -13,6 +13,7 @@ import { parseWholeRupees } from '@/marketplace/money.ts';
 import {
   addSpecialization, isServiceOffering, QuickAddSpecializations, ServiceOfferings, type ServiceOffering,
 } from '@/marketplace/provider-offerings.ts';
+import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
 
 const orange = '#FF9800';
@@ -110,7 +111,7 @@ export function BecomeProviderPage() {
           </p>
         </div>
         {state === 'rejected' && reason && (
-          <div className="mk-error" style={{ margin: '0 16px 12px' }}>Previous application rejected: {reason}. Update your info and reapply.</div>
+          <div className="mk-error" style={{ margin: '0 16px 12px' }}>Previous application rejected: {reasonInSentence(reason)}. Update your info and reapply.</div>
         )}
         <div className="mk-box">
           <strong style={{ display: 'block', marginBottom: 10 }}>What do you offer? *</strong>

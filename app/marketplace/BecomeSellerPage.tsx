@@ -8,6 +8,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import { ApplicationFrame, ApprovedFace, LoadingFace, Perks, PhotoStrip, UnderReviewFace } from '@/marketplace/ApplicationParts.tsx';
 import { submitApplication } from '@/marketplace/application-queries.ts';
 import { useOwnApplication } from '@/marketplace/use-own-application.ts';
+import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
 
 interface SellerRow {
@@ -90,7 +91,7 @@ export function BecomeSellerPage() {
         </div>
         {state === 'rejected' && reason && (
           <div className="mk-error" style={{ margin: '0 16px 12px' }}>
-            Previous application rejected: {reason}. Please update your info and reapply.
+            Previous application rejected: {reasonInSentence(reason)}. Please update your info and reapply.
           </div>
         )}
         <div className="mk-box">

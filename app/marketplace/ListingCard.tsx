@@ -35,7 +35,7 @@ export function ListingCard({ listing }: { listing: ListingRow }) {
           {listing.location && (
             <span className="mk-card__place">
               <IonIcon icon={locationOutline} aria-hidden="true" />
-              {listing.location}
+              <span className="mk-card__place-text">{listing.location}</span>
             </span>
           )}
         </div>

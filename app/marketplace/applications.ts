@@ -7,6 +7,11 @@ interface ApplicationRow {
   rejection_reason?: string | null;
 }
 
+/** A reason as the middle of a sentence: the full stop (or other end mark) it was typed with is left out. */
+export function reasonInSentence(reason: string): string {
+  return reason.trim().replace(/[.!。\s]+$/u, '');
+}
+
 export function applicationState(row: ApplicationRow | null | undefined): ApplicationState {
   if (!row) return 'none';
   if (row.is_approved) return 'approved';

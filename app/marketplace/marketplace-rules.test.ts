@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MobileWallets, tint, walletById } from '@/core/wallets.ts';
-import { applicationState } from './applications.ts';
+import { applicationState, reasonInSentence } from './applications.ts';
 import { findCategory, MarketplaceCategories, ProviderOnlyCategories, SellerOnlyCategories } from './categories.ts';
 import { gateDecision } from './listing-gate.ts';
 import { checkoutAmounts, formatPkr, parseWholeRupees } from './money.ts';
@@ -143,4 +143,14 @@ describe('provider specializations', () => {
   ])('adding %j to %j', (list, text, expected) => {
     expect(addSpecialization(list, text)).toEqual(expected);
   });
+});
+
+describe('reasonInSentence', () => {
+  it.each([
+    ['Photos are blurry.', 'Photos are blurry'],
+    ['Photos are blurry', 'Photos are blurry'],
+    ['  No shop address given. ', 'No shop address given'],
+    ['Use a real name!', 'Use a real name'],
+    ['See e.g. the guide', 'See e.g. the guide'],
+  ])('%j reads %j inside the sentence', (reason, shown) => expect(reasonInSentence(reason)).toBe(shown));
 });
