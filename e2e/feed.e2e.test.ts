@@ -33,6 +33,8 @@ afterAll(async () => {
 });
 
 const cards = (page: Page) => page.getByTestId('post-card');
+// A screen's first load: its code and its first page, on a machine that may be busy.
+const firstLoad = { timeout: 15_000 };
 const topCard = (page: Page) => cards(page).first();
 const heart = (page: Page) => topCard(page).getByRole('button', { name: /^Like/ });
 
@@ -41,14 +43,14 @@ describe('posting and reading the feed', () => {
     const ayesha = await sessionOf('ayesha@tailhaven.pk');
     const { context, page } = await signedInPhone(browser, system, ayesha);
     await page.goto(`${system.url}/feed`);
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count(), firstLoad).toBeGreaterThan(0);
     await expect.poll(() => page.getByRole('heading', { name: 'Tailhaven' }).isVisible()).toBe(true);
     await shoot(page, await screenshotPath('feed'));
 
     // The sheet.
     await page.getByRole('button', { name: 'New post' }).click();
     const share = page.getByRole('button', { name: 'Share' });
-    await expect.poll(() => share.isVisible()).toBe(true);
+    await expect.poll(() => share.isVisible(), firstLoad).toBe(true);
     await expect.poll(() => share.isDisabled()).toBe(true);
     await page.getByLabel('Caption').fill('   ');
     expect(await share.isDisabled()).toBe(true);
@@ -84,7 +86,7 @@ describe('posting and reading the feed', () => {
     // The viewer: a modal dialog with its counter; focus inside, Tab stays inside, the video plays as a video.
     await topCard(page).locator('.fd-media--cell').first().click();
     const viewer = page.getByRole('dialog', { name: /Media viewer/ });
-    await expect.poll(() => viewer.locator('.fd-viewer__count').textContent()).toBe('1 / 3');
+    await expect.poll(() => viewer.locator('.fd-viewer__count').textContent(), firstLoad).toBe('1 / 3');
     const focusInViewer = () => page.evaluate(() => Boolean(document.activeElement?.closest('.fd-viewer')));
     expect(await focusInViewer()).toBe(true);
     for (let i = 0; i < 4; i++) {
@@ -121,7 +123,7 @@ describe('posting and reading the feed', () => {
     const storedLikes = async () => (await service.from('post_likes').select('user_id').eq('post_id', row!.id)).data?.length;
     await expect.poll(storedLikes).toBe(1);
     await page.reload();
-    await expect.poll(() => topCard(page).locator('.fd-card__caption').textContent()).toBe('ayesha Mano and Billo in the garden');
+    await expect.poll(() => topCard(page).locator('.fd-card__caption').textContent(), firstLoad).toBe('ayesha Mano and Billo in the garden');
     expect(await heart(page).getAttribute('aria-pressed')).toBe('true');
     expect(await count()).toBe('1');
 
@@ -129,14 +131,14 @@ describe('posting and reading the feed', () => {
     const bilal = await sessionOf('bilal@tailhaven.pk');
     const other = await signedInPhone(browser, system, bilal);
     await other.page.goto(`${system.url}/feed`);
-    await expect.poll(() => topCard(other.page).getByTestId('like-count').textContent()).toBe('1');
+    await expect.poll(() => topCard(other.page).getByTestId('like-count').textContent(), firstLoad).toBe('1');
     expect(await heart(other.page).getAttribute('aria-pressed')).toBe('false');
     // ... and may report it from its options icon, which the author's own card does not carry.
     expect(await topCard(page).getByRole('button', { name: /^Options for/ }).count()).toBe(0);
     await topCard(other.page).getByRole('button', { name: "Options for Ayesha Khan's post" }).click();
     await other.page.getByRole('button', { name: 'Report post' }).click();
     const sheet = other.page.locator('ion-modal.th-report');
-    await other.page.getByRole('dialog', { name: 'Report post' }).waitFor();
+    await other.page.getByRole('dialog', { name: 'Report post' }).waitFor({ timeout: 15_000 });
     await sheet.getByRole('radio', { name: /Spam/ }).check();
     await sheet.getByRole('button', { name: 'Submit Report' }).click();
     await expect.poll(() => other.page.getByRole('status').filter({ hasText: 'Your report was sent.' }).count()).toBe(1);
@@ -147,7 +149,7 @@ describe('posting and reading the feed', () => {
     // The post screen: comments, and Enter pressed twice quickly sends once.
     await topCard(page).getByRole('button', { name: /^Comments/ }).click();
     await page.waitForURL(`**/feed/post/${row!.id}`);
-    await expect.poll(() => page.getByRole('heading', { name: '0 Comments' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: '0 Comments' }).isVisible(), firstLoad).toBe(true);
     const input = page.getByPlaceholder('Add a comment…');
     await input.fill('  Such good friends  ');
     await input.press('Enter');
@@ -168,7 +170,7 @@ describe('posting and reading the feed', () => {
     if (videoPostError) throw new Error(videoPostError.message);
     await page.goto(`${system.url}/profile`);
     const tile = page.locator('.th-post-grid__tile').first();
-    await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(320);
+    await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), firstLoad).toBe(320);
     await context.close();
   });
 
@@ -182,12 +184,12 @@ describe('posting and reading the feed', () => {
     const { count } = await service.from('feed_posts').select('id', { count: 'exact', head: true }).gt('expires_at', new Date().toISOString());
     const { context, page } = await signedInPhone(browser, system, zainab);
     await page.goto(`${system.url}/feed`);
-    await expect.poll(() => cards(page).count()).toBe(10);
+    await expect.poll(() => cards(page).count(), firstLoad).toBe(10);
     for (let i = 0; i < 4 && (await cards(page).count()) < count!; i++) {
       await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
       await page.waitForTimeout(600);
     }
-    await expect.poll(() => cards(page).count()).toBe(count);
+    await expect.poll(() => cards(page).count(), firstLoad).toBe(count);
     const ids = await cards(page).evaluateAll((els) => els.map((e) => e.textContent));
     expect(new Set(ids).size).toBe(ids.length);
     await context.close();
@@ -215,13 +217,21 @@ describe('posting and reading the feed', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: await screenshotPath('feed-composer-too-large') });
     await rm(folder, { recursive: true, force: true });
+    // Escape closes the sheet; what was chosen is still there when it opens again.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0);
+    await page.getByRole('button', { name: 'New post' }).click();
+    await expect.poll(() => page.locator('.fd-preview').count()).toBe(2);
+    await page.getByRole('button', { name: 'Remove long-walk.mp4' }).click();
+    await expect.poll(() => page.locator('.fd-preview').count()).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
 
     const { data: expired } = await service.from('feed_posts').select('id, caption').lt('expires_at', new Date().toISOString()).limit(1).single();
     await page.goto(`${system.url}/feed`);
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => cards(page).count(), firstLoad).toBeGreaterThan(0);
     expect(await page.getByText(expired!.caption!).count()).toBe(0);
     await page.goto(`${system.url}/feed/post/${expired!.id}`);
-    await expect.poll(() => page.getByText(expired!.caption!).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(expired!.caption!).isVisible(), firstLoad).toBe(true);
     await context.close();
   });
 });

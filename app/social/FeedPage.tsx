@@ -10,7 +10,7 @@ import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { cursorAfter, feedPageSize, loadFeedPage, setLike, type FeedCursor, type PostEntry } from '@/social/feed.ts';
 import { useFeedStore } from '@/social/feed-store.ts';
-import { createLikeSender } from '@/social/like-sender.ts';
+import { createLikeSender, withPendingLikes } from '@/social/like-sender.ts';
 import './feed.css';
 
 // The first paint needs only the header and the skeletons: the cards' code loads while the first page is read,
@@ -43,7 +43,7 @@ export function FeedPage() {
     const { data, error } = await loadFeedPage(backend, null);
     if (mine !== generation.current) return;
     if (!error && data) {
-      useFeedStore.getState().setPosts(data);
+      useFeedStore.getState().setPosts(withPendingLikes(data, sendLike.wanted));
       cursor.current = cursorAfter(data);
       setMore(data.length === feedPageSize);
     }
@@ -54,7 +54,7 @@ export function FeedPage() {
     const mine = generation.current;
     const { data, error } = await loadFeedPage(backend, cursor.current);
     if (mine !== generation.current || error || !data) return;
-    useFeedStore.getState().appendPosts(data);
+    useFeedStore.getState().appendPosts(withPendingLikes(data, sendLike.wanted));
     cursor.current = cursorAfter(data) ?? cursor.current;
     setMore(data.length === feedPageSize);
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLikeSender } from './like-sender.ts';
+import { createLikeSender, withPendingLikes } from './like-sender.ts';
 
 /** A backend whose answers come only when released, recording what it was asked. */
 function slowBackend() {
@@ -61,5 +61,21 @@ describe('like requests for one post', () => {
     sendLike('p', false, failing);
     await first;
     expect(sent).toEqual([true, false]);
+  });
+});
+
+describe('rows read while likes are under way', () => {
+  const row = (id: string, liked: boolean, count: number) => ({ id, liked_by_me: liked, like_count: count });
+
+  it('shows such a row as the taps left it, and every other row as read', async () => {
+    const sendLike = createLikeSender();
+    let answer!: () => void;
+    const pending = sendLike('a', true, () => new Promise<void>((resolve) => (answer = resolve)));
+    sendLike('b', false, () => new Promise<void>(() => undefined));
+    const read = [row('a', false, 4), row('b', false, 2), row('c', true, 7)];
+    expect(withPendingLikes(read, sendLike.wanted)).toEqual([row('a', true, 5), row('b', false, 2), row('c', true, 7)]);
+    answer();
+    await pending;
+    expect(withPendingLikes(read, sendLike.wanted)).toEqual(read);
   });
 });

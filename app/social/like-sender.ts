@@ -11,7 +11,32 @@ interface Line {
   done: Promise<void>;
 }
 
-export function createLikeSender() {
+export interface LikeSender {
+  /**
+   * Asks for `post` to end liked or not. `request` sends one like or unlike; the newest one given is used.
+   * Resolves when the post's requests have all returned.
+   */
+  (post: string, liked: boolean, request: LikeRequest): Promise<void>;
+  /** What the taps on a post still under way ask for; undefined when none is. */
+  wanted(post: string): boolean | undefined;
+}
+
+/**
+ * Rows read while a post's like requests were under way may predate them: such a row is shown as the taps
+ * left it, its count moved by one, so that a reload never turns a heart back.
+ */
+export function withPendingLikes<T extends { id: string; liked_by_me: boolean; like_count: number }>(
+  rows: T[],
+  wanted: (post: string) => boolean | undefined,
+): T[] {
+  return rows.map((row) => {
+    const liked = wanted(row.id);
+    if (liked === undefined || liked === row.liked_by_me) return row;
+    return { ...row, liked_by_me: liked, like_count: Math.max(0, row.like_count + (liked ? 1 : -1)) };
+  });
+}
+
+export function createLikeSender(): LikeSender {
   const lines = new Map<string, Line>();
 
   async function drain(key: string, line: Line) {
@@ -27,11 +52,7 @@ export function createLikeSender() {
     }
   }
 
-  /**
-   * Asks for `post` to end liked or not. `request` sends one like or unlike; the newest one given is used.
-   * Resolves when the post's requests have all returned.
-   */
-  return function sendLike(post: string, liked: boolean, request: LikeRequest): Promise<void> {
+  function sendLike(post: string, liked: boolean, request: LikeRequest): Promise<void> {
     const running = lines.get(post);
     if (running) {
       running.wanted = liked;
@@ -42,5 +63,6 @@ export function createLikeSender() {
     lines.set(post, line);
     line.done = drain(post, line);
     return line.done;
-  };
+  }
+  return Object.assign(sendLike, { wanted: (post: string) => lines.get(post)?.wanted });
 }
