@@ -1,0 +1,13 @@
+// A multi-line text field that grows with its text from a given number of lines.
+import { useLayoutEffect, useRef, type TextareaHTMLAttributes } from 'react';
+
+export function GrowingTextarea(props: TextareaHTMLAttributes<HTMLTextAreaElement> & { value: string }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight + 2}px`;
+  }, [props.value]);
+  return <textarea ref={field} {...props} />;
+}
