@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bellLabel } from '@/core/components/NotificationBell.tsx';
-import { noticeLink } from '@/core/notifications.ts';
+import { bellLabel, noticeLink } from '@/core/notifications.ts';
 
 const order = '0b7f3c1e-5d2a-4c3b-9e8f-1a2b3c4d5e6f';
 

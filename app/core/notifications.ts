@@ -60,3 +60,8 @@ export function noticeLink(notice: Pick<Notice, 'type' | 'data'>): string | null
   if (type.startsWith('appointment') || type.startsWith('consultation')) return '/televet/history';
   return null;
 }
+
+/** The bell's name: the unread count is part of it. */
+export function bellLabel(unread: number): string {
+  return unread > 0 ? `Notifications, ${unread} unread` : 'Notifications';
+}

@@ -5,14 +5,9 @@ import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
-import { countUnreadNotifications, watchNotifications } from '@/core/notifications.ts';
+import { bellLabel, countUnreadNotifications, watchNotifications } from '@/core/notifications.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import './components.css';
-
-export function bellLabel(unread: number): string {
-  if (unread <= 0) return 'Notifications';
-  return `Notifications, ${unread} unread`;
-}
 
 export function NotificationBell() {
   const navigate = useNavigate();
