@@ -62,7 +62,7 @@ export function CommunityPage() {
           <IonSearchbar value={search} placeholder="Search communities…" debounce={0} onIonInput={(e) => setSearch(e.detail.value ?? '')} />
         </IonToolbar>
         <IonToolbar>
-          <IonSegment value={segment} onIonChange={(e) => setSegment(e.detail.value === 'mine' ? 'mine' : 'discover')} style={{ margin: '0 16px 8px', width: 'auto' }}>
+          <IonSegment value={segment} onIonChange={(e) => setSegment(e.detail.value === 'mine' ? 'mine' : 'discover')} style={{ margin: '0 16px 8px', width: 'calc(100% - 32px)' }}>
             <IonSegmentButton value="discover">
               <IonLabel>Discover</IonLabel>
             </IonSegmentButton>

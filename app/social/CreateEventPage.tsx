@@ -93,6 +93,7 @@ export function CreateEventPage() {
           initialBreakpoint={0.6}
           breakpoints={[0, 0.6]}
           aria-label="Pick the date and time"
+          className="cm-picker"
         >
           <IonContent>
             <IonDatetime

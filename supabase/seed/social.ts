@@ -79,6 +79,8 @@ export async function seedSocial(db: Queryable, p: People, market: Market) {
     { group_id: birds, creator_id: p.usman, title: 'Free bird health camp', description: 'Nail and beak trims, weight checks.', location: 'F-9 Park, Islamabad', starts_at: hoursAhead(9 * 24) },
     { group_id: breeders, creator_id: p.ayesha, title: 'Breeders’ meet', description: 'Members only.', location: 'DHA Phase 5, Lahore', starts_at: hoursAhead(14 * 24) },
   ]);
+  // Fatima has asked to join the private breeders' circle; Ayesha, its owner, decides on the group's screen.
+  await insertRows(db, 'group_join_requests', [{ group_id: breeders, user_id: p.fatima, created_at: hoursAgo(6) }]);
 
   const conversation = async (listingId: string, creator: string, other: string, lines: [string, string, number][]) => {
     const [id] = await insertRows(db, 'conversations', [{ listing_id: listingId, created_by: creator, created_at: hoursAgo(lines[0][2] + 0.1) }]);
