@@ -1,7 +1,8 @@
 // The video sandbox's room page: a two-person WebRTC call. The embedding app sends `join` with the user's access
 // token; the page then opens the camera and microphone and joins the room's private realtime channel, which the
 // backend's policies open to the appointment's owner and vet only. Offers, answers and ICE candidates travel as
-// broadcasts on that channel; the peers settle who yields on a clash of offers by their random ids.
+// broadcasts on that channel; of the two, the one with the greater random id makes the offers and the other
+// answers.
 (function () {
   'use strict';
   const config = JSON.parse(document.getElementById('room-config').textContent);
@@ -18,9 +19,9 @@
   let pc = null;
   let peer = null;
   let polite = false;
-  let makingOffer = false;
-  let ignoreOffer = false;
   let joined = false;
+  let pending = [];
+  let queue = Promise.resolve();
   const media = { audio: true, video: true };
 
   const toParent = (message) => parent.postMessage({ source: 'tailhaven-video-room', ...message }, '*');
@@ -34,6 +35,7 @@
     }
     pc = null;
     peer = null;
+    pending = [];
     remoteVideo.srcObject = null;
     remoteMuted.hidden = true;
     remoteCameraOff.hidden = true;
@@ -63,14 +65,13 @@
     };
     pc.onicecandidate = ({ candidate }) => send({ to: other, kind: 'candidate', candidate: candidate && candidate.toJSON() });
     pc.onnegotiationneeded = async () => {
+      // One side offers, the other answers: the yielding side waits for the offer, so offers never cross.
+      if (polite) return;
       try {
-        makingOffer = true;
         await pc.setLocalDescription();
         send({ to: other, kind: 'description', description: pc.localDescription.toJSON() });
-      } catch {
-        // a later negotiation takes over
-      } finally {
-        makingOffer = false;
+      } catch (error) {
+        console.warn('video room: the offer failed', error);
       }
     };
     pc.onconnectionstatechange = () => {
@@ -99,20 +100,30 @@
       showRemoteMedia(message);
     } else if (message.kind === 'description') {
       const description = message.description;
-      const collision = description.type === 'offer' && (makingOffer || pc.signalingState !== 'stable');
-      ignoreOffer = !polite && collision;
-      if (ignoreOffer) return;
+      // Only the yielding side takes offers.
+      if (description.type === 'offer' && !polite) return;
       await pc.setRemoteDescription(description);
       if (description.type === 'offer') {
         await pc.setLocalDescription();
         send({ to: peer, kind: 'description', description: pc.localDescription.toJSON() });
       }
     } else if (message.kind === 'candidate') {
-      try {
-        await pc.addIceCandidate(message.candidate || null);
-      } catch (error) {
-        if (!ignoreOffer) throw error;
-      }
+      // Candidates can outrun the description they belong to: they wait for it.
+      if (!pc.remoteDescription) pending.push(message.candidate);
+      else await addCandidate(message.candidate);
+    }
+    if (pc && pc.remoteDescription && pending.length > 0) {
+      const waiting = pending;
+      pending = [];
+      for (const candidate of waiting) await addCandidate(candidate);
+    }
+  }
+
+  async function addCandidate(candidate) {
+    try {
+      await pc.addIceCandidate(candidate || null);
+    } catch (error) {
+      console.warn('video room: a candidate was refused', error);
     }
   }
 
@@ -140,7 +151,10 @@
     });
     await client.realtime.setAuth(accessToken);
     channel = client.channel('video-room:' + config.room, { config: { private: true, broadcast: { self: false } } });
-    channel.on('broadcast', { event: 'signal' }, ({ payload }) => void onSignal(payload).catch(() => undefined));
+    // One message at a time, in the order they came, so that a description is in place before what follows it.
+    channel.on('broadcast', { event: 'signal' }, ({ payload }) => {
+      queue = queue.then(() => onSignal(payload)).catch((error) => console.warn('video room: a signal failed', error));
+    });
     channel.subscribe((status) => {
       if (status === 'SUBSCRIBED') {
         say('Waiting for the other participant…');

@@ -6,6 +6,7 @@ import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.
 import { installRuntime, withEnv } from '../functions/runtime.ts';
 import { subscribed, Inbox } from '../realtime/testing.ts';
 import { person, type Person } from '../../app/marketplace/testing/market-fixture.ts';
+import { consultation, verifiedVet } from '../../app/televet/testing/consultation-fixture.ts';
 import { loadVideoSandboxSecrets, videoFunctionEnv } from './video.ts';
 import {
   roomNameFor,
@@ -24,23 +25,14 @@ beforeAll(async () => {
   installRuntime();
   emu = await startTestEmulator();
   [owner, vet, stranger] = await Promise.all([person(emu, 'Ayesha'), person(emu, 'Hamza', 'vet'), person(emu, 'Zara')]);
-  await emu.ctx.db.query(
-    `insert into public.vet_profiles (user_id, license_number, specializations, consultation_fee_pkr, is_available, verified_at)
-     values ($1, 'PVMC-1', '{General}', 1500, true, now())`,
-    [vet.id],
-  );
+  await verifiedVet(emu, vet.id);
   functionEnv = await videoFunctionEnv(emu.ctx);
 });
 afterAll(() => emu?.close());
 
 /** A paid appointment of the owner with the vet, and its room made by the room service as the emulator's functions see it. */
 async function paidAppointmentWithRoom(): Promise<{ id: string; room: VideoRoom }> {
-  const { rows } = await emu.ctx.db.query<{ id: string }>(
-    `insert into public.appointments (pet_owner_id, vet_id, status, fee_pkr, platform_fee_pkr, starts_at)
-     values ($1, $2, 'paid', 1500, 225, now() + interval '1 hour') returning id`,
-    [owner.id, vet.id],
-  );
-  const id = rows[0].id;
+  const id = await consultation(emu, owner.id, vet.id, 'paid');
   const room = await withEnv(functionEnv, () =>
     videoRoomServiceFromEnv().createRoom({ appointmentId: id, expiresAt: new Date(Date.now() + 3 * 3600_000) }),
   );
@@ -106,11 +98,8 @@ describe('video-room-token', () => {
   });
 
   it('has no token while the room is not set', async () => {
-    const { rows } = await emu.ctx.db.query<{ id: string }>(
-      `insert into public.appointments (pet_owner_id, vet_id, status, fee_pkr, platform_fee_pkr) values ($1, $2, 'pending', 1500, 225) returning id`,
-      [owner.id, vet.id],
-    );
-    expect(await refusal(await tokenFor(owner, rows[0].id))).toEqual({ status: 409, message: 'The video room is not ready yet.' });
+    const id = await consultation(emu, owner.id, vet.id, 'pending');
+    expect(await refusal(await tokenFor(owner, id))).toEqual({ status: 409, message: 'The video room is not ready yet.' });
   });
 });
 

@@ -213,8 +213,8 @@ const styles = `
   #remote { width: 100%; height: 100%; object-fit: cover; background: #000; }
   #local { position: absolute; right: 12px; top: 12px; width: 28%; max-width: 160px; aspect-ratio: 3 / 4; object-fit: cover;
     border-radius: 12px; border: 2px solid rgba(255,255,255,0.6); background: #222; }
-  #status { position: absolute; left: 0; right: 0; bottom: 16px; text-align: center; font-size: 15px; text-shadow: 0 1px 3px #000; }
-  .badges { position: absolute; left: 12px; top: 12px; display: flex; flex-direction: column; gap: 6px; }
+  #status { position: absolute; left: 12px; top: 12px; margin: 0; max-width: 60%; background: rgba(0,0,0,0.6); border-radius: 999px; padding: 4px 10px; font-size: 13px; }
+  .badges { position: absolute; left: 12px; top: 44px; display: flex; flex-direction: column; align-items: flex-start; gap: 6px; }
   .badge { background: rgba(0,0,0,0.6); border-radius: 999px; padding: 4px 10px; font-size: 13px; }
   .badge[hidden] { display: none; }
   .refused { display: grid; place-items: center; height: 100%; text-align: center; padding: 24px; box-sizing: border-box; }

@@ -25,7 +25,7 @@ export const signedInRoutes: RouteRow[] = [
   { path: '/televet/vet/:id', screen: screen(() => import('@/televet/VetProfilePage.tsx'), 'VetProfilePage') },
   { path: '/televet/book/:vetId', screen: screen(() => import('@/televet/BookAppointmentPage.tsx'), 'BookAppointmentPage') },
   { path: '/televet/checkout/:appointmentId', screen: screen(() => import('@/televet/CheckoutPage.tsx'), 'CheckoutPage') },
-  { path: '/televet/session/:appointmentId', screen: temporary('VideoSessionPage') },
+  { path: '/televet/session/:appointmentId', screen: screen(() => import('@/televet/VideoSessionPage.tsx'), 'VideoSessionPage') },
   { path: '/televet/history', screen: screen(() => import('@/televet/ConsultationHistoryPage.tsx'), 'ConsultationHistoryPage') },
   { path: '/profile', screen: screen(() => import('@/accounts/ProfilePage.tsx'), 'ProfilePage') },
   { path: '/profile/edit', screen: screen(() => import('@/accounts/EditProfilePage.tsx'), 'EditProfilePage') },
