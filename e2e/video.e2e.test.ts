@@ -3,8 +3,9 @@
 // the vet joins, each sees the other's video, the microphone and camera switches reach the other side, the owner
 // ends the call and reviews the vet with four stars, and the vet, ending too, is not asked to review.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatKarachi } from '../app/televet/karachi-time.ts';
 import { loadVideoSandboxSecrets } from '../emulator/sandbox/video.ts';
 import { videoApi } from '../supabase/functions/_shared/video-rooms.ts';
 import { serviceClient, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';
@@ -17,10 +18,10 @@ let service: SupabaseClient;
 const account = (name: string, userType = 'owner') => signUpAccount(system, name, userType);
 
 /** A phone-sized page of its own browser with the fake camera and microphone, signed in as the account. */
-async function signedIn(who: TestAccount): Promise<{ context: BrowserContext; page: Page }> {
+async function signedIn(who: TestAccount, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const browser = await launchBrowser(fakeMedia);
   browsers.push(browser);
-  const { context, page } = await signedInPhone(browser, system, who);
+  const { context, page } = await signedInPhone(browser, system, who, options);
   if (process.env.VIDEO_DEBUG) page.on('console', (m) => console.log(who.id.slice(0, 4), m.type(), m.text()));
   return { context, page };
 }
@@ -129,11 +130,14 @@ describe('a video consultation', () => {
     });
     const id = await appointment(owner.id, vet.id, { status: 'paid', reason: 'Mano is not eating since Sunday' });
 
-    // The owner is early: the room is made while the screen is open, and the screen joins it by itself.
-    const o = await signedIn(owner);
+    // The owner is early: the room is made while the screen is open, and the screen joins it by itself. The
+    // slot is shown in Pakistan time on a phone set to another zone.
+    const o = await signedIn(owner, { timezoneId: 'America/New_York' });
     await o.page.goto(`${system.url}/televet/session/${id}`);
     await expect.poll(() => o.page.getByRole('heading', { name: 'Session not ready yet' }).isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => o.page.getByText('The video room will be available once payment is confirmed and your appointment time arrives.').isVisible()).toBe(true);
+    const { data: slot } = await service.from('appointments').select('starts_at').eq('id', id).single();
+    await expect.poll(() => o.page.getByText(`🗓️ ${formatKarachi((slot as { starts_at: string }).starts_at)}`).isVisible()).toBe(true);
     await shot(o.page, 'video-session-not-ready');
     await setAppointment(id, { daily_room_url: await makeRoom(id) });
     const ownerRoom = await roomFrame(o.page);
@@ -179,6 +183,10 @@ describe('a video consultation', () => {
     expect(reviews).toEqual([{ reviewer_id: owner.id, vet_id: vet.id, rating: 4, comment: 'Very kind and thorough with Mano.' }]);
     const { data: rated } = await service.from('vet_profiles').select('rating_average, rating_count').eq('user_id', vet.id).single();
     expect(rated).toEqual({ rating_average: 4, rating_count: 1 });
+    await o.page.goto(`${system.url}/televet/vet/${vet.id}`);
+    await expect.poll(() => o.page.getByText(/4\.0 · 1 review/).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => o.page.getByTestId('vet-review').textContent()).toContain('Very kind and thorough with Mano.');
+    await shot(o.page, 'video-vet-profile-after-review');
 
     // The vet ends as well and is taken to the consultations, never to a review of their own consultation.
     await v.page.getByRole('button', { name: 'End call' }).click();

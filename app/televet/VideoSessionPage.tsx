@@ -21,6 +21,7 @@ import { RatingStars } from '@/core/components/RatingStars.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { settings } from '@/core/settings.ts';
 import { callFrameKind, createCallFrame, type CallFrame } from '@/televet/call-frame.ts';
+import { formatKarachi } from '@/televet/karachi-time.ts';
 import {
   completeConsultation,
   endableStatuses,
@@ -214,6 +215,8 @@ export function VideoSessionPage() {
             <div className="vs-waiting__emoji" aria-hidden="true">⏳</div>
             <h1>Session not ready yet</h1>
             <p>The video room will be available once payment is confirmed and your appointment time arrives.</p>
+            {row?.starts_at && <p className="vs-waiting__when">🗓️ {formatKarachi(row.starts_at)}</p>}
+            {role === 'vet' && row?.reason && <p className="vs-waiting__when">📝 {row.reason}</p>}
           </div>
         </IonContent>
         {reviewSheet}

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../../emulator/testing/start-emulator.ts';
 import { Inbox } from '../../emulator/realtime/testing.ts';
 import { person, type Person } from '../marketplace/testing/market-fixture.ts';
-import { consultation, verifiedVet } from './testing/consultation-fixture.ts';
+import { consultation } from './testing/consultation-fixture.ts';
+import { makeVet } from './testing/televet-fixture.ts';
 import {
   completeConsultation,
   hasReview,
@@ -22,7 +23,7 @@ let stranger: Person;
 beforeAll(async () => {
   emu = await startTestEmulator();
   [owner, vet, stranger] = await Promise.all([person(emu, 'Ayesha'), person(emu, 'Hamza', 'vet'), person(emu, 'Zara')]);
-  await verifiedVet(emu, vet.id);
+  await makeVet(emu, vet.id);
 });
 afterAll(() => emu?.close());
 

@@ -6,7 +6,8 @@ import { startTestEmulator, type TestEmulator } from '../testing/start-emulator.
 import { installRuntime, withEnv } from '../functions/runtime.ts';
 import { subscribed, Inbox } from '../realtime/testing.ts';
 import { person, type Person } from '../../app/marketplace/testing/market-fixture.ts';
-import { consultation, verifiedVet } from '../../app/televet/testing/consultation-fixture.ts';
+import { consultation } from '../../app/televet/testing/consultation-fixture.ts';
+import { makeVet } from '../../app/televet/testing/televet-fixture.ts';
 import { loadVideoSandboxSecrets, videoFunctionEnv } from './video.ts';
 import {
   roomNameFor,
@@ -25,7 +26,7 @@ beforeAll(async () => {
   installRuntime();
   emu = await startTestEmulator();
   [owner, vet, stranger] = await Promise.all([person(emu, 'Ayesha'), person(emu, 'Hamza', 'vet'), person(emu, 'Zara')]);
-  await verifiedVet(emu, vet.id);
+  await makeVet(emu, vet.id);
   functionEnv = await videoFunctionEnv(emu.ctx);
 });
 afterAll(() => emu?.close());
