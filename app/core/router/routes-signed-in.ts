@@ -1,6 +1,6 @@
-// The signed-in table, shown inside the tab shell. To land a screen, replace its `temporary(...)` by `screen(...)`.
+// The signed-in table, shown inside the tab shell; every screen is loaded on first use.
 import { DelayedFeedRedirect, pendingLanding } from '@/core/router/redirects.tsx';
-import { screen, temporary, type RouteRow } from '@/core/router/lazy-screen.tsx';
+import { screen, type RouteRow } from '@/core/router/lazy-screen.tsx';
 
 export const signedInRoutes: RouteRow[] = [
   { path: '/feed', screen: screen(() => import('@/social/FeedPage.tsx'), 'FeedPage') },
