@@ -1,14 +1,19 @@
 // Realtime delivery latency from insert to client: 100 subscribers, each its own user on its own socket, all
 // reading a table through a membership policy, on PGlite and on PostgreSQL.
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
 import { readSettings } from '../emulator/settings.ts';
-import { startEmulator, type Emulator } from '../emulator/server.ts';
+import { loadKeys } from '../emulator/keys.ts';
+import { startEmulator } from '../emulator/server.ts';
 import { subscribed } from '../emulator/realtime/testing.ts';
-import { clientFor } from '../emulator/testing/start-emulator.ts';
+import { clientFor, freshDatabase } from '../emulator/testing/start-emulator.ts';
 
 const SUBSCRIBERS = 100;
 const MESSAGES = 200;
@@ -16,7 +21,10 @@ const GAP_MS = 10;
 
 const schema = `
 create table public.bench_members (room_id int not null, user_id uuid not null, primary key (room_id, user_id));
-create table public.bench_messages (id bigint generated always as identity primary key, room_id int not null, body text not null);
+create table public.bench_messages (
+  id bigint generated always as identity primary key, room_id int not null, body text not null,
+  sent_at double precision not null default 0
+);
 alter table public.bench_members enable row level security;
 alter table public.bench_messages enable row level security;
 create policy "members see their rooms" on public.bench_members for select using (user_id = auth.uid());
@@ -30,18 +38,7 @@ function percentile(sorted: number[], p: number) {
 }
 
 async function measure(label: string, databaseUrl?: string) {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-rt-'));
-  const migrationsDir = path.join(dataDir, 'migrations');
-  await mkdir(migrationsDir);
-  await writeFile(path.join(migrationsDir, '0001_bench.sql'), schema);
-  const emu: Emulator = await startEmulator({
-    ...readSettings([], {}),
-    port: 0,
-    dataDir: path.join(dataDir, 'data'),
-    migrationsDir,
-    seed: false,
-    databaseUrl,
-  });
+  const { emu, close } = await startBenchEmulator(databaseUrl);
   const clients: SupabaseClient[] = [];
   try {
     const sent = new Map<number, number>();
@@ -90,8 +87,198 @@ async function measure(label: string, databaseUrl?: string) {
     );
   } finally {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
-    await emu.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await close();
+  }
+}
+
+const FANOUT_SUBSCRIBERS = 500;
+const FANOUT_PROCESSES = 4;
+const FANOUT_SECONDS = 5;
+const FANOUT_RATES = [10, 100];
+const FANOUT_WORKERS = 4;
+
+async function startBenchEmulator(databaseUrl?: string) {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-rt-'));
+  const migrationsDir = path.join(dataDir, 'migrations');
+  await mkdir(migrationsDir);
+  await writeFile(path.join(migrationsDir, '0001_bench.sql'), schema);
+  const emu = await startEmulator({
+    ...readSettings([], {}),
+    port: 0,
+    dataDir: path.join(dataDir, 'data'),
+    migrationsDir,
+    seed: false,
+    databaseUrl,
+  });
+  return {
+    emu,
+    async close() {
+      await emu.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface SubscriberProcess {
+  report(): Promise<{ latencies: number[]; leaked: number }>;
+  exit(): void;
+}
+
+/** Starts a client process holding some of the subscribers; resolves once all of them are subscribed. */
+function subscriberProcess(url: string, anonKey: string, tokens: string[]): Promise<SubscriberProcess> {
+  const script = fileURLToPath(new URL('./realtime-subscribers.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, anonKey, tokens })], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  let ended: Error | null = null;
+  const waiting = new Set<(error: Error) => void>();
+  child.once('exit', (code) => {
+    ended = new Error(`subscriber process ended (${code})`);
+    for (const reject of waiting) reject(ended);
+  });
+  const next = () =>
+    new Promise<string>((resolve, reject) => {
+      if (ended) return reject(ended);
+      waiting.add(reject);
+      lines.once('line', (line) => {
+        waiting.delete(reject);
+        resolve(line);
+      });
+    });
+  return next().then(() => ({
+    async report() {
+      const answer = next();
+      child.stdin!.write('report\n');
+      return JSON.parse(await answer);
+    },
+    exit() {
+      child.stdin!.write('exit\n');
+    },
+  }));
+}
+
+/** The emulator under load, in this process or as a process of its own with several HTTP workers. */
+interface Target {
+  url: string;
+  anonKey: string;
+  sign(user: string): Promise<string>;
+  query(sql: string, params: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+async function inProcess(databaseUrl: string): Promise<Target> {
+  const { emu, close } = await startBenchEmulator(databaseUrl);
+  return {
+    url: emu.url,
+    anonKey: emu.anonKey,
+    sign: (user) => emu.ctx.keys.sign({ sub: user, role: 'authenticated' }, 3600),
+    query: (sql, params) => emu.ctx.db.query(sql, params as string[]),
+    close,
+  };
+}
+
+async function withWorkers(databaseUrl: string, workers: number): Promise<Target> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-rt-'));
+  const migrationsDir = path.join(dataDir, 'migrations');
+  await mkdir(migrationsDir);
+  await writeFile(path.join(migrationsDir, '0001_bench.sql'), schema);
+  const data = path.join(dataDir, 'data');
+  await mkdir(data);
+  const keys = await loadKeys(data, 'http://127.0.0.1', { record: false });
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', data, '--migrations', migrationsDir, '--no-seed', '--workers', String(workers)],
+    { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /backend\s+(http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`emulator exited with ${code}`)));
+  });
+  const db = new pg.Pool({ connectionString: databaseUrl, max: 4 });
+  return {
+    url,
+    anonKey: keys.anonKey,
+    sign: (user) => keys.sign({ sub: user, role: 'authenticated' }, 3600),
+    query: (sql, params) => db.query(sql, params),
+    async close() {
+      await db.end();
+      await new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Many subscribers in other processes, each its own user on its own socket behind a membership policy; inserts at
+ * a steady rate for a few seconds; latency from the insert to each subscriber's callback.
+ */
+export async function fanout(label: string, adminUrl: string, workers = 1) {
+  const database = await freshDatabase(adminUrl);
+  const target = workers > 1 ? await withWorkers(database.url, workers) : await inProcess(database.url);
+  const processes: SubscriberProcess[] = [];
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < FANOUT_SUBSCRIBERS; i++) {
+      const user = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      await target.query('insert into public.bench_members values (1, $1)', [user]);
+      tokens.push(await target.sign(user));
+    }
+    const share = Math.ceil(FANOUT_SUBSCRIBERS / FANOUT_PROCESSES);
+    processes.push(
+      ...(await Promise.all(
+        Array.from({ length: FANOUT_PROCESSES }, (_, p) => subscriberProcess(target.url, target.anonKey, tokens.slice(p * share, (p + 1) * share))),
+      )),
+    );
+    const now = () => performance.timeOrigin + performance.now();
+    for (const rate of FANOUT_RATES) {
+      const total = rate * FANOUT_SECONDS;
+      const cpu = process.cpuUsage();
+      const start = now();
+      const writes: Promise<unknown>[] = [];
+      for (let m = 0; m < total; m++) {
+        const due = start + (m * 1000) / rate;
+        const wait = due - now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        writes.push(target.query('insert into public.bench_messages (room_id, body, sent_at) values (1, $1, $2)', [`message ${m}`, String(now())]));
+      }
+      await Promise.all(writes);
+      const expected = total * FANOUT_SUBSCRIBERS;
+      const latencies: number[] = [];
+      let leaked = 0;
+      const deadline = Date.now() + 30_000;
+      while (latencies.length < expected && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 500));
+        for (const report of await Promise.all(processes.map((p) => p.report()))) {
+          latencies.push(...report.latencies);
+          leaked = Math.max(leaked, report.leaked);
+        }
+      }
+      const used = process.cpuUsage(cpu);
+      const ok = latencies.sort((a, b) => a - b);
+      // In one process, the emulator's own processor time per delivery tells the cost apart from the machine's load.
+      const cpuNote = workers > 1 ? '' : `; emulator CPU ${((used.user + used.system) / Math.max(1, ok.length)).toFixed(1)} µs per delivery`;
+      console.log(
+        `${label}: ${FANOUT_SUBSCRIBERS} subscribers, ${rate} inserts/s for ${FANOUT_SECONDS} s, ${ok.length}/${expected} deliveries: ` +
+          `p50 ${percentile(ok, 50).toFixed(1)} ms, p95 ${percentile(ok, 95).toFixed(1)} ms, p99 ${percentile(ok, 99).toFixed(1)} ms ` +
+          `(target p95 ≤ 25 ms)${cpuNote}` +
+          (leaked ? ` (WRONG: ${leaked} deliveries of rows the filter excludes)` : ''),
+      );
+    }
+  } finally {
+    for (const p of processes) p.exit();
+    await target.close();
+    await database.drop();
   }
 }
 
@@ -104,6 +291,8 @@ export async function run() {
   }
   try {
     await measure('PostgreSQL', cluster.adminUrl);
+    await fanout('PostgreSQL, one process', cluster.adminUrl);
+    await fanout(`PostgreSQL, ${FANOUT_WORKERS} HTTP workers`, cluster.adminUrl, FANOUT_WORKERS);
   } finally {
     await cluster.stop();
   }

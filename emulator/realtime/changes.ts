@@ -79,16 +79,16 @@ export function parseNotice(text: string): Notice | null {
 }
 
 /**
- * How many subscribers' reads go into one statement, and how many statements run at once. The embedded database
- * has one connection, so one statement carries them all; a server spreads them over part of its pool and leaves
- * the rest to other requests.
+ * How many statements a change's reads are spread over at most, and how many callers one statement carries at
+ * least. The embedded database has one connection, so one statement carries them all; a server spreads them over
+ * part of its pool and leaves the rest to other requests.
  */
 const BATCHING = {
-  pglite: { batch: 500, parallel: 1 },
-  postgres: { batch: 20, parallel: 8 },
+  pglite: { parallel: 1, least: 1 },
+  postgres: { parallel: 8, least: 16 },
 } as const;
 
-const batchSql = 'select caller, record from _realtime.read_as_callers($1, $2, $3, $4)';
+const batchSql = 'select caller, record from _realtime.read_as_callers($1, $2, $3, $4, $5, $6)';
 
 interface Group {
   role: string;
@@ -190,11 +190,14 @@ export class ChangeFeed {
       const visible = bindings.filter(
         (b) => b.conditions.length === 0 && b.subscriber.reader() && (!table.rowSecurity || b.subscriber.bypassRls),
       );
-      return this.perSubscriber(visible, (b) => ({
-        ...base,
-        columns: columnsOf(table, b.select),
-        old_record: forClient(table, pick(notice.key, b.select)),
-      }));
+      return this.perSubscriber(
+        visible,
+        shared((b) => ({
+          ...base,
+          columns: columnsOf(table, b.select),
+          old_record: forClient(table, pick(notice.key, b.select)),
+        })),
+      );
     }
 
     const groups = new Map<string, Group>();
@@ -216,22 +219,38 @@ export class ChangeFeed {
     // insert is always sent, with the row as it now is.
     const hash = notice.type === 'UPDATE' ? notice.hash : null;
     const records = new Map<Group, Record<string, unknown>>();
+    const parsed = new Map<string, Record<string, unknown>>();
     const chunks: Group[][] = [];
-    const { batch } = BATCHING[this.db.kind];
-    for (let i = 0; i < list.length; i += batch) chunks.push(list.slice(i, i + batch));
+    const { parallel, least } = BATCHING[this.db.kind];
+    const size = Math.max(least, Math.ceil(list.length / parallel));
+    for (let i = 0; i < list.length; i += size) chunks.push(list.slice(i, i + size));
     await Promise.all(
       chunks.map(async (chunk) => {
+        // Each distinct query text travels once per statement; callers name theirs by its place.
+        const queries: string[] = [];
+        const place = new Map<string, number>();
+        const queryOf = chunk.map((g) => {
+          let at = place.get(g.query.sql);
+          if (at === undefined) place.set(g.query.sql, (at = queries.push(g.query.sql)));
+          return at;
+        });
         const rows = await this.limited(() =>
           this.db.query<{ caller: string; record: string }>(batchSql, [
             chunk.map((g) => g.role),
             chunk.map((g) => g.claimsText),
-            chunk.map((g) => g.query.sql),
-            JSON.stringify(chunk.map((g) => [keyText, hash, ...g.query.values])),
+            queries,
+            queryOf,
+            [keyText, hash],
+            JSON.stringify(chunk.map((g) => g.query.values)),
           ]),
         );
         for (const row of rows.rows) {
           const g = chunk[Number(row.caller) - 1];
-          if (g) records.set(g, forClient(table, JSON.parse(row.record) as Record<string, unknown>));
+          if (!g) continue;
+          // Callers who see the same row get the same record, parsed once and encoded once.
+          let record = parsed.get(row.record);
+          if (!record) parsed.set(row.record, (record = forClient(table, JSON.parse(row.record) as Record<string, unknown>)));
+          records.set(g, record);
         }
       }),
     );
@@ -243,12 +262,18 @@ export class ChangeFeed {
         recordOf.set(b, record);
       }
     }
-    return this.perSubscriber(visible, (b) => ({
-      ...base,
-      columns: columnsOf(table, b.select),
-      record: recordOf.get(b)!,
-      ...(notice.type === 'UPDATE' ? { old_record: forClient(table, pick(notice.oldKey ?? {}, b.select)) } : {}),
-    }));
+    return this.perSubscriber(
+      visible,
+      shared(
+        (b) => ({
+          ...base,
+          columns: columnsOf(table, b.select),
+          record: recordOf.get(b)!,
+          ...(notice.type === 'UPDATE' ? { old_record: forClient(table, pick(notice.oldKey ?? {}, b.select)) } : {}),
+        }),
+        (b) => recordOf.get(b),
+      ),
+    );
   }
 
   /** One event per subscriber and column selection, listing the ids of all its bindings that matched. */
@@ -285,6 +310,27 @@ export class ChangeFeed {
       else this.running--;
     }
   }
+}
+
+/**
+ * One event body per record and column selection, however many subscribers receive it, so that it is built and
+ * encoded once.
+ */
+function shared(
+  build: (b: Binding) => ChangePayload['data'],
+  recordOf: (b: Binding) => object | undefined = () => undefined,
+): (b: Binding) => ChangePayload['data'] {
+  const none = {};
+  const cache = new Map<object, Map<string, ChangePayload['data']>>();
+  return (b) => {
+    const record = recordOf(b) ?? none;
+    let bySelect = cache.get(record);
+    if (!bySelect) cache.set(record, (bySelect = new Map()));
+    const k = JSON.stringify(b.select ?? null);
+    let data = bySelect.get(k);
+    if (!data) bySelect.set(k, (data = build(b)));
+    return data;
+  };
 }
 
 /**

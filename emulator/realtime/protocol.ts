@@ -102,3 +102,15 @@ export function encodeBinaryBroadcast(topic: string, event: string, payload: Uin
   if (t.length > 255 || e.length > 255) throw new FrameError('topic or event too long for a binary frame');
   return Buffer.concat([Buffer.from([KIND_USER_BROADCAST, t.length, e.length, 0, ENCODING_BINARY]), t, e, payload]);
 }
+
+// A change event goes to many sockets at once; its data is encoded once, and only the ids and the topic differ.
+const encodedData = new WeakMap<object, string>();
+
+/** The text frame of a postgres_changes event: `data` (shared by many subscribers) is encoded once. */
+export function encodeChange(topic: string, ids: number[], data: object, vsn: Vsn): string {
+  let text = encodedData.get(data);
+  if (text === undefined) encodedData.set(data, (text = JSON.stringify(data)));
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${text}}`;
+  if (vsn === '2.0.0') return `[null,null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
+  return `{"join_ref":null,"ref":null,"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload}}`;
+}

@@ -5,7 +5,7 @@ import type { Keys } from '../keys.ts';
 import type { Binding, ChangePayload, ChangeType, Subscriber } from './changes.ts';
 import { parseFilter } from './filter.ts';
 import { newPresenceKey, type PresenceMember } from './presence.ts';
-import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, type Frame, type Vsn } from './protocol.ts';
+import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeChange, encodeText, FrameError, type Frame, type Vsn } from './protocol.ts';
 import { buildReadQuery } from './read-query.ts';
 import type { RealtimeService } from './service.ts';
 
@@ -107,7 +107,7 @@ export class Channel implements Subscriber, PresenceMember {
   }
 
   send(payload: ChangePayload) {
-    this.conn.push({ joinRef: null, ref: null, topic: this.topic, event: 'postgres_changes', payload });
+    this.conn.pushChange(this.topic, payload);
   }
 
   pushPresence(event: 'presence_state' | 'presence_diff', payload: unknown) {
@@ -171,7 +171,32 @@ export class Connection {
 
   push(frame: Frame) {
     if (this.ws.readyState !== this.ws.OPEN) return;
+    this.corked();
     this.ws.send(encodeText(frame, this.vsn));
+  }
+
+  pushChange(topic: string, payload: ChangePayload) {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.corked();
+    this.ws.send(encodeChange(topic, payload.ids, payload.data, this.vsn));
+  }
+
+  private corking = false;
+
+  /**
+   * Holds this socket's writes until the end of the current turn of the event loop, so that frames sent together
+   * (a burst of changes) leave in one write instead of one system call each.
+   */
+  private corked() {
+    if (this.corking) return;
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    if (!socket) return;
+    this.corking = true;
+    socket.cork();
+    setImmediate(() => {
+      this.corking = false;
+      socket.uncork();
+    });
   }
 
   pushBinary(data: Buffer) {

@@ -28,7 +28,8 @@ export interface TestEmulatorOptions {
   settings?: Partial<Settings>;
 }
 
-async function freshDatabase(adminUrl: string) {
+/** A database of its own on a PostgreSQL server, dropped when done, so that runs never see each other's rows. */
+export async function freshDatabase(adminUrl: string) {
   const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

@@ -109,41 +109,48 @@ end
 $$;
 
 -- Reads rows as several callers in one statement: for caller n, it takes role roles[n] with claims claims[n] and
--- runs queries[n] with its text arguments args->(n-1) as $1 and n as $2. The role and claims are local to the
--- statement's transaction, so row-level security and auth.uid() decide what each query returns. The queries
--- are built by the realtime service from catalogue-checked names; no caller text becomes SQL.
+-- runs queries[query_of[n]] with the shared arguments `common` followed by its own text arguments args->(n-1) as
+-- $1, and n as $2. The role and claims are local to the statement's transaction, so row-level security and
+-- auth.uid() decide what each query returns. The queries are built by the realtime service from catalogue-checked
+-- names; no caller text becomes SQL. Callers reading the same row through the same query share its text once.
 -- Each query is prepared once per connection and run with its arguments as quoted literals: planning the
 -- policy-laden read again for every subscriber would cost most of the time.
-create or replace function _realtime.read_as_callers(roles text[], claims text[], queries text[], args jsonb)
+drop function if exists _realtime.read_as_callers(text[], text[], text[], jsonb);
+create or replace function _realtime.read_as_callers(
+  roles text[], claims text[], queries text[], query_of int[], common text[], args jsonb
+)
 returns table (caller int, record jsonb)
 language plpgsql
 as $$
 declare
   n int;
+  q int;
   stmt text;
-  ready text[] := '{}';
+  ready boolean[] := '{}';
+  own text[];
 begin
-  for n in 1..coalesce(cardinality(queries), 0) loop
-    stmt := 'realtime_read_' || md5(queries[n]);
+  for n in 1..coalesce(cardinality(roles), 0) loop
+    q := query_of[n];
+    stmt := 'realtime_read_' || md5(queries[q]);
     begin
-      if not stmt = any(ready) then
+      if ready[q] is distinct from true then
         if not exists (select 1 from pg_prepared_statements p where p.name = stmt) then
           -- Prepared as the connecting role, which can see every schema; each execution checks the caller.
           perform set_config('role', 'none', true);
-          execute format('prepare %I (text[], int) as %s', stmt, queries[n]);
+          execute format('prepare %I (text[], int) as %s', stmt, queries[q]);
         end if;
-        ready := ready || stmt;
+        ready[q] := true;
       end if;
-      perform set_config('role', roles[n], true);
-      perform set_config('request.jwt.claims', claims[n], true);
-      perform set_config('request.jwt.claim.sub', coalesce(claims[n]::jsonb ->> 'sub', ''), true);
-      perform set_config('request.jwt.claim.role', roles[n], true);
-      return query execute format('execute %I (%L, %s)', stmt,
-        array(select jsonb_array_elements_text(args -> (n - 1))), n);
+      perform set_config('role', roles[n], true),
+        set_config('request.jwt.claims', claims[n], true),
+        set_config('request.jwt.claim.sub', coalesce(claims[n]::jsonb ->> 'sub', ''), true),
+        set_config('request.jwt.claim.role', roles[n], true);
+      own := common || array(select jsonb_array_elements_text(args -> (n - 1)));
+      return query execute format('execute %I (%L, %s)', stmt, own, n);
     exception when others then
       -- One caller's failing read must not hide the row from the others; that caller simply gets nothing.
       -- The statement is dropped so that a table changed by another process is prepared afresh next time.
-      ready := array_remove(ready, stmt);
+      ready[q] := false;
       if exists (select 1 from pg_prepared_statements p where p.name = stmt) then
         execute format('deallocate %I', stmt);
       end if;
@@ -154,4 +161,4 @@ $$;
 
 revoke all on function _realtime.capture_change() from public;
 revoke all on function _realtime.install_capture() from public;
-revoke all on function _realtime.read_as_callers(text[], text[], text[], jsonb) from public;
+revoke all on function _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb) from public;
