@@ -12,6 +12,9 @@ let service: SupabaseClient;
 let owner: TestAccount;
 let neighbour: TestAccount;
 
+/** Waits for what the screen shows, with room for a machine busy with other suites. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
+
 async function shot(page: Page, name: string) {
   await settled(page);
   await page.waitForTimeout(400);
@@ -41,14 +44,14 @@ describe('groups', () => {
     const zara = await signedInPhone(browser, system, owner);
     const page = zara.page;
     await page.goto(`${system.url}/community`);
-    await expect.poll(() => page.getByText('No communities yet').isVisible()).toBe(true);
+    await poll(() => page.getByText('No communities yet').isVisible()).toBe(true);
     await shot(page, 'community-empty');
 
     // A public group with a category.
     await page.getByRole('button', { name: 'New group' }).click();
     await page.waitForURL(/\/community\/create-group$/);
     const create = page.getByRole('button', { name: 'Create Group', exact: true });
-    await expect.poll(() => create.isDisabled()).toBe(true);
+    await poll(() => create.isDisabled()).toBe(true);
     await page.getByPlaceholder('e.g. Lahore Dog Lovers').fill('  Karachi Dog Walkers ');
     await page.getByPlaceholder("What's this group about?").fill('Morning walks at Sea View.');
     await page.getByRole('button', { name: 'Fish' }).click();
@@ -59,8 +62,8 @@ describe('groups', () => {
     await shot(page, 'create-group');
     await create.click();
     await page.waitForURL(/\/community\/group\/[0-9a-f-]{36}$/);
-    await expect.poll(() => page.getByRole('heading', { name: 'Karachi Dog Walkers' }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByTestId('group-member-count').last().textContent()).toContain('1 members');
+    await poll(() => page.getByRole('heading', { name: 'Karachi Dog Walkers' }).isVisible()).toBe(true);
+    await poll(() => page.getByTestId('group-member-count').last().textContent()).toContain('1 members');
     const open = await groupNamed('Karachi Dog Walkers');
     expect([open.owner_id, open.category, open.description, open.is_private, open.member_count]).toEqual([owner.id, 'Dogs', 'Morning walks at Sea View.', false, 1]);
 
@@ -70,7 +73,7 @@ describe('groups', () => {
     await page.getByRole('switch', { name: /Private Group/ }).click();
     await page.getByRole('button', { name: 'Create Group', exact: true }).click();
     await page.waitForURL(/\/community\/group\/[0-9a-f-]{36}$/);
-    await expect.poll(() => page.getByRole('heading', { name: 'Clifton Cat Rescue' }).isVisible()).toBe(true);
+    await poll(() => page.getByRole('heading', { name: 'Clifton Cat Rescue' }).isVisible()).toBe(true);
     const closed = await groupNamed('Clifton Cat Rescue');
     expect([closed.is_private, closed.category]).toEqual([true, null]);
 
@@ -78,21 +81,21 @@ describe('groups', () => {
     const bilal = await signedInPhone(browser, system, neighbour);
     const other = bilal.page;
     await other.goto(`${system.url}/community`);
-    await expect.poll(() => other.getByTestId('group-card').count()).toBe(2);
+    await poll(() => other.getByTestId('group-card').count()).toBe(2);
     await shot(other, 'community');
     await other.getByRole('button', { name: /Karachi Dog Walkers/ }).click();
     await other.getByRole('button', { name: 'Join', exact: true }).click();
-    await expect.poll(() => other.getByTestId('group-status').last().textContent()).toBe('You joined the group.');
-    await expect.poll(() => other.getByTestId('group-member-count').last().textContent()).toContain('2 members');
+    await poll(() => other.getByTestId('group-status').last().textContent()).toBe('You joined the group.');
+    await poll(() => other.getByTestId('group-member-count').last().textContent()).toContain('2 members');
     expect((await groupNamed('Karachi Dog Walkers')).member_count).toBe(2);
     await other.getByRole('button', { name: 'Leave' }).waitFor();
 
     // The private group: nothing inside is shown, and asking waits for the owner.
     await other.goto(`${system.url}/community/group/${closed.id}`);
-    await expect.poll(() => other.getByText('This group is private').isVisible()).toBe(true);
+    await poll(() => other.getByText('This group is private').isVisible()).toBe(true);
     expect(await other.getByRole('button', { name: 'New Thread' }).count()).toBe(0);
     await other.getByRole('button', { name: 'Request to Join' }).click();
-    await expect.poll(() => other.getByTestId('group-status').last().textContent()).toBe('Request sent. The owner will let you in.');
+    await poll(() => other.getByTestId('group-status').last().textContent()).toBe('Request sent. The owner will let you in.');
     await other.getByRole('button', { name: 'Withdraw Request' }).waitFor();
     await shot(other, 'group-private-requested');
 
@@ -100,13 +103,13 @@ describe('groups', () => {
     await page.getByTestId('join-request').filter({ hasText: 'Bilal Raza' }).waitFor();
     await shot(page, 'group-owner-requests');
     await page.getByRole('button', { name: 'Accept Bilal Raza' }).click();
-    await expect.poll(() => page.getByTestId('group-status').last().textContent()).toBe('Bilal Raza joined the group.');
-    await expect.poll(() => page.getByTestId('group-member-count').last().textContent()).toContain('2 members');
+    await poll(() => page.getByTestId('group-status').last().textContent()).toBe('Bilal Raza joined the group.');
+    await poll(() => page.getByTestId('group-member-count').last().textContent()).toContain('2 members');
 
     await other.reload();
-    await expect.poll(() => other.getByTestId('group-status').last().textContent()).toBe('You are a member.');
+    await poll(() => other.getByTestId('group-status').last().textContent()).toBe('You are a member.');
     await other.locator('ion-segment-button', { hasText: 'Members' }).click();
-    await expect.poll(() => other.locator('[data-testid="group-member"] .cm-row__main').allTextContents()).toEqual(['Zara AhmedOwner', 'Bilal RazaMember']);
+    await poll(() => other.locator('[data-testid="group-member"] .cm-row__main').allTextContents()).toEqual(['Zara AhmedOwner', 'Bilal RazaMember']);
     await zara.context.close();
     await bilal.context.close();
   });
@@ -114,7 +117,7 @@ describe('groups', () => {
   it('keeps an older search answer from replacing a newer one', async () => {
     const { context, page } = await signedInPhone(browser, system, neighbour);
     await page.goto(`${system.url}/community`);
-    await expect.poll(() => page.getByTestId('group-card').count()).toBe(2);
+    await poll(() => page.getByTestId('group-card').count()).toBe(2);
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     await page.route(/\/rest\/v1\/groups\?.*name=ilike\.%25c%25(&|$)/i, async (route) => {
@@ -123,13 +126,13 @@ describe('groups', () => {
     });
     const search = page.locator('ion-searchbar input');
     await search.pressSequentially('cli', { delay: 150 });
-    await expect.poll(() => page.locator('[data-testid="group-card"] .cm-card__name').allTextContents()).toEqual(['Clifton Cat Rescue']);
+    await poll(() => page.locator('[data-testid="group-card"] .cm-card__name').allTextContents()).toEqual(['Clifton Cat Rescue']);
     releaseFirst();
     await page.waitForTimeout(800);
     // The held answer for "c" (both groups) came last, and the list still shows the answer for "cli".
     expect(await page.locator('[data-testid="group-card"] .cm-card__name').allTextContents()).toEqual(['Clifton Cat Rescue']);
     await page.locator('ion-segment-button', { hasText: 'My Groups' }).click();
-    await expect.poll(() => page.getByText('No communities yet').isVisible()).toBe(true);
+    await poll(() => page.getByText('No communities yet').isVisible()).toBe(true);
     await context.close();
   });
 });
@@ -145,8 +148,8 @@ describe('threads and events', () => {
     await shot(page, 'new-thread');
     await page.getByRole('button', { name: 'Post Thread' }).click();
     await page.waitForURL(/\/thread\/[0-9a-f-]{36}$/);
-    await expect.poll(() => page.getByTestId('thread-card').last().textContent()).toContain('Three kittens need a home');
-    await expect.poll(() => page.getByRole('heading', { name: '0 Replies' }).isVisible()).toBe(true);
+    await poll(() => page.getByTestId('thread-card').last().textContent()).toContain('Three kittens need a home');
+    await poll(() => page.getByRole('heading', { name: '0 Replies' }).isVisible()).toBe(true);
 
     const input = page.getByPlaceholder('Write a reply…');
     // Enter makes a new line rather than sending.
@@ -158,13 +161,13 @@ describe('threads and events', () => {
     // A reply the backend never receives stays in the field with a message.
     await page.route(/\/rest\/v1\/thread_replies/, (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
     await page.getByRole('button', { name: 'Reply', exact: true }).click();
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Your reply could not be sent.' }).count()).toBe(1);
+    await poll(() => page.getByRole('alert').filter({ hasText: 'Your reply could not be sent.' }).count()).toBe(1);
     expect(await input.inputValue()).toBe('I can take one\nfrom Monday.');
     await page.unroute(/\/rest\/v1\/thread_replies/);
 
     await page.getByRole('button', { name: 'Reply', exact: true }).click();
-    await expect.poll(() => page.getByTestId('thread-reply').count()).toBe(1);
-    await expect.poll(() => page.getByRole('heading', { name: '1 Replies' }).isVisible()).toBe(true);
+    await poll(() => page.getByTestId('thread-reply').count()).toBe(1);
+    await poll(() => page.getByRole('heading', { name: '1 Replies' }).isVisible()).toBe(true);
     expect(await page.getByTestId('thread-reply').textContent()).toContain('less than a minute ago');
     expect(await input.inputValue()).toBe('');
     await shot(page, 'thread-detail');
@@ -178,7 +181,7 @@ describe('threads and events', () => {
     await page.locator('ion-segment-button', { hasText: 'Events' }).click();
     await page.getByRole('button', { name: 'Create Event' }).click();
     await page.waitForURL(/\/create-event$/);
-    await expect.poll(() => page.getByText('📅 Select date & time').isVisible()).toBe(true);
+    await poll(() => page.getByText('📅 Select date & time').isVisible()).toBe(true);
     await page.getByPlaceholder('e.g. Dog Park Meetup').fill('Adoption day');
     await page.getByPlaceholder('e.g. Gulshan Park, Karachi').fill('Clifton Block 5');
     await shot(page, 'create-event');
@@ -209,13 +212,13 @@ describe('threads and events', () => {
     await page.waitForTimeout(300);
     await shot(page, 'create-event-picker');
     await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => page.getByRole('button', { name: /Date & Time/ }).textContent()).toMatch(/14\/0?3\/2026.*6:30:00\s?pm/i);
+    await poll(() => page.getByRole('button', { name: /Date & Time/ }).textContent()).toMatch(/14\/0?3\/2026.*6:30:00\s?pm/i);
     await page.getByRole('button', { name: 'Create Event' }).click();
     await page.waitForURL(new RegExp(`/community/group/${open.id}$`));
     const { data: event } = await service.from('events').select('starts_at').eq('title', 'Beach walk').single();
     expect(new Date(event!.starts_at).toISOString()).toBe('2026-03-14T13:30:00.000Z');
     await page.locator('ion-segment-button', { hasText: 'Events' }).click();
-    await expect.poll(() => page.getByTestId('group-event').first().textContent()).toContain('Sat 14 Mar · 6:30 PM');
+    await poll(() => page.getByTestId('group-event').first().textContent()).toContain('Sat 14 Mar · 6:30 PM');
     await shot(page, 'group-events');
 
     // Zara is not a member of a private group she does not own: the backend refuses, and the form says so.
@@ -223,7 +226,7 @@ describe('threads and events', () => {
     await page.goto(`${system.url}/community/group/${foreign!.id}/create-event`);
     await page.getByPlaceholder('e.g. Dog Park Meetup').fill('Sneaky meetup');
     await page.getByRole('button', { name: 'Create Event' }).click();
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Only members of this group can add events.' }).count()).toBe(1);
+    await poll(() => page.getByRole('alert').filter({ hasText: 'Only members of this group can add events.' }).count()).toBe(1);
     expect(await page.getByPlaceholder('e.g. Dog Park Meetup').inputValue()).toBe('Sneaky meetup');
     await shot(page, 'create-event-refused');
     expect(closed.is_private).toBe(true);
@@ -252,7 +255,7 @@ describe('reporting', () => {
 
     // Escape closes the sheet without filing anything.
     await page.keyboard.press('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
+    await poll(() => dialog.count()).toBe(0);
 
     await page.getByRole('button', { name: 'Listing options' }).click();
     await page.getByRole('button', { name: 'Report listing' }).click();
@@ -261,10 +264,10 @@ describe('reporting', () => {
     await sheet.getByLabel('Details (optional)').fill('Asked me to pay a deposit by bank transfer');
     await shot(page, 'report-sheet');
     await submit.click();
-    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Your report was sent.' }).count()).toBe(1);
+    await poll(() => page.getByRole('status').filter({ hasText: 'Your report was sent.' }).count()).toBe(1);
     await shot(page, 'report-thanks');
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await poll(() => dialog.count()).toBe(0);
 
     const { data: rows } = await service.from('reports').select('reporter_id, reason, target_type, target_id, description, status');
     expect(rows).toEqual([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderEvents } from './events.ts';
+import { memberCountText } from './GroupCard.tsx';
 import { GroupCategories, groupSearchText, toggleCategory, type GroupCategory } from './groups.ts';
 import { formatEventTime, isoToWallTime, wallTimeToIso } from './karachi-time.ts';
 import { describeWriteError } from './write-errors.ts';
@@ -17,6 +18,14 @@ describe('group category chips', () => {
   it('offers the eight labels in order', () => {
     expect(GroupCategories).toEqual(['Dogs', 'Cats', 'Birds', 'Fish', 'Reptiles', 'Small Animals', 'Exotic', 'General']);
   });
+});
+
+describe('member count', () => {
+  it.each([
+    [0, '0 members'],
+    [1200, '1,200 members'],
+    [1234567, '1,234,567 members'],
+  ])('%i reads %s in an English locale', (n, text) => expect(memberCountText(n)).toBe(text));
 });
 
 describe('group search text', () => {
