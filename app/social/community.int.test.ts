@@ -137,6 +137,14 @@ describe('a private group', () => {
     expect(await requestToJoin(outsider.client, open.id, outsider.id)).toBeNull();
   });
 
+  it('drops the pending request of an account that is deleted', async () => {
+    const leaving = await person(emu, 'Leaving');
+    expect(await requestToJoin(leaving.client, g.id, leaving.id)).toBeTruthy();
+    expect((await loadPendingRequests(owner.client, g.id)).map((r) => r.requester?.display_name)).toEqual(['Leaving']);
+    await emu.ctx.db.query('select public.delete_account_data($1)', [leaving.id]);
+    expect(await loadPendingRequests(owner.client, g.id)).toEqual([]);
+  });
+
   it('counts replies and keeps their line breaks', async () => {
     const one = await postReply(member.client, threadId, member.id, '  Millet,\nand a little fruit  \n');
     expect([one?.content, one?.author?.display_name]).toEqual(['Millet,\nand a little fruit', 'Bilal']);
