@@ -86,7 +86,7 @@ describe('a consultation', () => {
     const proceed = page.getByRole('button', { name: 'Proceed to Payment' });
     await expect.poll(() => proceed.isDisabled()).toBe(true);
     const slots = consultationSlots();
-    await page.locator('ion-select[aria-label="Preferred Time"]').click();
+    await page.getByTestId('slot-select').click();
     await page.locator('ion-action-sheet button', { hasText: slots[0].label }).click();
     await page.getByPlaceholder('Briefly describe the issue or question…').fill('Itchy skin and hair loss on her back');
     await expect.poll(() => proceed.isDisabled()).toBe(false);

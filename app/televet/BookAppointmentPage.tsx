@@ -89,6 +89,7 @@ export function BookAppointmentPage() {
             <IonSelect
               className="tv-input"
               aria-label="Preferred Time"
+              data-testid="slot-select"
               interface="action-sheet"
               placeholder="Choose a time slot"
               value={slot || undefined}
