@@ -15,6 +15,7 @@ import {
   approveApplication,
   loadApplications,
   rejectApplication,
+  type Applicant,
   type Application,
   type ApplicationKind,
   type QueueState,
@@ -60,6 +61,14 @@ export function PhotoStrip({ urls, label }: { urls: string[]; label: string }) {
   );
 }
 
+/** Who applied, as the card's second line: their name when the card's heading is another (a business name),
+ * their user name and the kind of account they hold now. */
+function applicantLine(applicant: Applicant | null, heading: string): string {
+  if (!applicant) return 'Account not found';
+  const name = applicant.display_name && applicant.display_name !== heading ? `${applicant.display_name} · ` : '';
+  return `${name}@${applicant.username} · ${applicant.user_type} account`;
+}
+
 export function ApplicationQueue<K extends ApplicationKind>({ kind, heading, nameOf, details }: ApplicationQueueProps<K>) {
   const [query, setQuery] = useState<QueueQuery>({ state: 'pending', page: 0 });
   const [rejecting, setRejecting] = useState<Application<K> | null>(null);
@@ -100,8 +109,7 @@ export function ApplicationQueue<K extends ApplicationKind>({ kind, heading, nam
                   <div>
                     <strong className="th-aq-name">{nameOf(a)}</strong>
                     <div className="th-adm-muted th-aq-sub">
-                      {a.applicant?.display_name || '—'} · @{a.applicant?.username ?? '—'} · now {a.applicant?.user_type ?? '—'} ·
-                      applied {new Date(a.applied_at).toLocaleDateString()}
+                      {applicantLine(a.applicant, nameOf(a))} · applied {new Date(a.applied_at).toLocaleDateString()}
                     </div>
                   </div>
                 </div>
