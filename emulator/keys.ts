@@ -1,7 +1,8 @@
 // The signing key, the public and service keys, and token checks, generated into the data folder on first start.
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile, chmod } from 'node:fs/promises';
+import { chmod, link, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { DataFolderError } from './data-folder.ts';
 import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, type JWK, type JWTPayload } from 'jose';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
@@ -31,31 +32,69 @@ interface StoredKey {
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
 
+function unreadableKey(file: string, error: unknown): DataFolderError {
+  return new DataFolderError(
+    `The signing key ${file} cannot be read (${(error as Error).message}). Every token and the key built into the ` +
+      `app depend on it, so it is not replaced: restore it from a copy, or start with --data <another folder>.`,
+  );
+}
+
 async function writePrivate(file: string, text: string) {
   await writeFile(file, text, { mode: 0o600 });
   await chmod(file, 0o600);
 }
 
-/** The signing key of dataDir and the keys it signed, made on first start. */
+/** The stored key, or null when there is none yet; a key that cannot be read is refused, never replaced. */
+async function readStoredKey(keyFile: string): Promise<StoredKey | null> {
+  let text: string;
+  try {
+    text = await readFile(keyFile, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw unreadableKey(keyFile, error);
+  }
+  let stored: StoredKey;
+  try {
+    stored = JSON.parse(text) as StoredKey;
+  } catch (error) {
+    throw unreadableKey(keyFile, error);
+  }
+  if (!stored?.privateJwk || !stored.publicJwk || !stored.anonKey || !stored.serviceRoleKey || !stored.kid) {
+    throw unreadableKey(keyFile, new Error('some of its keys are missing'));
+  }
+  return stored;
+}
+
+/**
+ * The signing key of dataDir and the keys it signed, made on first start. A new key is written under a temporary
+ * name and linked into place, so that a start killed while writing leaves no half key behind.
+ */
 export async function ensureSigningKey(dataDir: string): Promise<StoredKey> {
   const keyFile = path.join(dataDir, 'signing-key.json');
+  const existing = await readStoredKey(keyFile);
+  if (existing) return existing;
+  const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+  const kid = randomUUID();
+  const privateJwk = { ...(await exportJWK(privateKey)), kid, alg: 'ES256' };
+  const publicJwk = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig', key_ops: ['verify'] };
+  const issue = (role: Role) =>
+    new SignJWT({ role, iss: 'tailhaven-emulator' })
+      .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + TEN_YEARS)
+      .sign(privateKey);
+  const stored = { kid, privateJwk, publicJwk, anonKey: await issue('anon'), serviceRoleKey: await issue('service_role') };
+  const temp = `${keyFile}.${randomUUID()}.tmp`;
+  await writePrivate(temp, JSON.stringify(stored, null, 2));
   try {
-    return JSON.parse(await readFile(keyFile, 'utf8')) as StoredKey;
-  } catch {
-    const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
-    const kid = randomUUID();
-    const privateJwk = { ...(await exportJWK(privateKey)), kid, alg: 'ES256' };
-    const publicJwk = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig', key_ops: ['verify'] };
-    const issue = (role: Role) =>
-      new SignJWT({ role, iss: 'tailhaven-emulator' })
-        .setProtectedHeader({ alg: 'ES256', kid, typ: 'JWT' })
-        .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + TEN_YEARS)
-        .sign(privateKey);
-    const stored = { kid, privateJwk, publicJwk, anonKey: await issue('anon'), serviceRoleKey: await issue('service_role') };
-    await writePrivate(keyFile, JSON.stringify(stored, null, 2));
-    return stored;
+    await link(temp, keyFile);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return (await readStoredKey(keyFile))!;
+  } finally {
+    await unlink(temp).catch(() => undefined);
   }
+  return stored;
 }
 
 /** Records the address and the public and service keys in keys.json, for tools and tests to read. */

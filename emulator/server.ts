@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.ts';
 import { createUser } from './auth/users.ts';
 import type { EmulatorContext } from './context.ts';
+import { lockDataFolder } from './data-folder.ts';
 import { openDb, type Db } from './db/index.ts';
 import { applyMigrations, bootstrapPlatform } from './db/migrate.ts';
 import { functionsRoutes } from './functions/routes.ts';
@@ -33,16 +34,19 @@ export interface Emulator {
   close(): Promise<void>;
 }
 
+/** Seeds an empty database in one transaction, so that a start killed while seeding leaves it empty, not half made. */
 async function seedIfEmpty(db: Db, settings: Settings) {
   const { rows } = await db.query<{ n: string }>('select count(*) as n from auth.users');
   if (Number(rows[0].n) > 0) return false;
   const { seed } = await import('../supabase/seed/index.ts');
-  await seed({
-    db,
-    password: settings.demoPassword,
-    createUser: (email, password, metadata) =>
-      createUser(db, { email, password, userMetadata: metadata, emailConfirmed: true }),
-  });
+  await db.transaction((tx) =>
+    seed({
+      db: tx,
+      password: settings.demoPassword,
+      createUser: (email, password, metadata) =>
+        createUser(tx, { email, password, userMetadata: metadata, emailConfirmed: true }),
+    }),
+  );
   return true;
 }
 
@@ -86,14 +90,23 @@ export interface StartOptions {
 
 export async function startEmulator(settings: Settings, { worker }: StartOptions = {}): Promise<Emulator> {
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  // A worker's parent holds the folder for it.
+  const lock = worker ? null : await lockDataFolder(settings.dataDir);
   const applicationName = worker ? `tailhaven-emulator worker ${worker}` : undefined;
-  const db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, applicationName });
+  let db: Db;
+  try {
+    db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, applicationName });
+  } catch (error) {
+    await lock?.release();
+    throw error;
+  }
   if (!worker) {
     try {
       await bootstrapPlatform(db);
       await applyMigrations(db, settings.migrationsDir);
     } catch (error) {
       await db.close();
+      await lock?.release();
       throw error;
     }
   }
@@ -150,6 +163,7 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
         server.closeAllConnections?.();
       });
       await db.close();
+      await lock?.release();
     },
   };
 }

@@ -1,8 +1,10 @@
 // Several HTTP worker processes on one port, for a PostgreSQL server: the parent prepares the database and the data
 // folder once, forks the workers (the parent hands them connections in turn), records the address and the keys once,
 // and stops them together.
+import { mkdir } from 'node:fs/promises';
 import cluster, { type Worker } from 'node:cluster';
 import { recordKeys } from './keys.ts';
+import { lockDataFolder } from './data-folder.ts';
 import { prepareShared, startEmulator, type Emulator } from './server.ts';
 import type { Settings } from './settings.ts';
 
@@ -57,7 +59,15 @@ async function stopWorker(worker: Worker): Promise<void> {
 
 /** In the parent: prepares what is shared, starts `count` workers and waits until each serves. */
 export async function startWorkers(settings: Settings, count: number): Promise<WorkerGroup> {
-  await prepareShared(settings);
+  // The parent holds the data folder for all its workers.
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  const lock = await lockDataFolder(settings.dataDir);
+  try {
+    await prepareShared(settings);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
   const workers: Worker[] = [];
   let stopping = false;
   let reportLost: (line: string) => void = () => undefined;
@@ -65,6 +75,7 @@ export async function startWorkers(settings: Settings, count: number): Promise<W
   const stopAll = async () => {
     stopping = true;
     await Promise.all(workers.map(stopWorker));
+    await lock.release();
   };
 
   const ready = Array.from({ length: count }, () => {

@@ -3,6 +3,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import path from 'node:path';
+import { checkEmbeddedDatabase, databaseOpenError } from '../data-folder.ts';
 import type { Db, Queryable, QueryResult } from './index.ts';
 
 // Values come back as text so that JSON shaped inside Postgres reaches the client unchanged.
@@ -36,8 +37,15 @@ function turns() {
 }
 
 export async function openPglite(dataDir: string): Promise<Db> {
-  // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.
-  const pg = await PGlite.create(path.join(dataDir, 'pgdata'), { extensions: { pg_trgm } });
+  await checkEmbeddedDatabase(dataDir);
+  let pg: PGlite;
+  try {
+    // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.
+    pg = await PGlite.create(path.join(dataDir, 'pgdata'), { extensions: { pg_trgm } });
+    await pg.query('select 1');
+  } catch (error) {
+    throw databaseOpenError(dataDir, error);
+  }
   const base = wrap(pg);
   const inTurn = turns();
   return {
