@@ -208,6 +208,11 @@ describe('posting and reading the feed', () => {
     page.on('request', (r) => r.url().includes('/storage/v1/object/') && r.method() === 'POST' && uploads.push(r.url()));
     await page.goto(`${system.url}/feed`);
     await page.getByRole('button', { name: 'New post' }).click();
+    // Seven chosen keep the first five; a new choice replaces them.
+    const seven = Array.from({ length: 7 }, (_, i) => ({ name: `p${i + 1}.png`, mimeType: 'image/png', buffer: png([i * 30, 90, 160], 8, 8) }));
+    await page.getByTestId('post-files').setInputFiles(seven);
+    await expect.poll(() => page.locator('.fd-preview img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))), firstLoad)
+      .toEqual(['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png']);
     await page.getByTestId('post-files').setInputFiles([photo, big]);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.getByRole('status').filter({ hasText: 'too large' }).textContent()).toBe(

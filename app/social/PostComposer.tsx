@@ -148,6 +148,7 @@ export function PostComposer({ isOpen, onClose, onPosted }: PostComposerProps) {
         />
 
         <div role="status" aria-live="polite">
+          {posting && <span className="fd-sr">Posting…</span>}
           {error && <p className="fd-error">{error}</p>}
         </div>
         <p className="fd-note">⏱ This post will automatically disappear in 7 days.</p>
