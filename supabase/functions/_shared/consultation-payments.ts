@@ -148,3 +148,21 @@ export async function settleConsultationPayment(
   }
   return 'waiting';
 }
+
+/**
+ * Gives every paid consultation still without a room (its room failed when it was paid) its room, oldest first,
+ * for the payment reconciliation to call. Returns how many got one.
+ */
+export async function ensureMissingRooms(deps: ConsultationPaymentDeps, limit = 50): Promise<number> {
+  const { data, error } = await deps.db
+    .from('appointments')
+    .select('id')
+    .in('status', ['paid', 'confirmed', 'in_progress'])
+    .is('daily_room_url', null)
+    .order('updated_at')
+    .limit(limit);
+  if (error) throw new Error(`reading the consultations without a room failed: ${error.message}`);
+  let made = 0;
+  for (const row of data ?? []) if (await ensureConsultationRoom(deps, row.id as string)) made += 1;
+  return made;
+}

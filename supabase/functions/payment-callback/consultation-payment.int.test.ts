@@ -10,6 +10,8 @@ import { person, type Person } from '../../../app/marketplace/testing/market-fix
 import { askPaymentCallback, bookAppointment, startConsultationPayment, waitForConsultationPayment } from '../../../app/televet/appointments.ts';
 import { appointmentRow, makeVet, setAppointment } from '../../../app/televet/testing/televet-fixture.ts';
 import { loadVet } from '../../../app/televet/vets.ts';
+import { ensureMissingRooms } from '../_shared/consultation-payments.ts';
+import { videoApi } from '../_shared/video-rooms.ts';
 import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
 import type { WalletGateway } from '../_shared/wallet-gateway.ts';
 import { signNotification } from '../_shared/wallet-signature.ts';
@@ -17,7 +19,8 @@ import { signNotification } from '../_shared/wallet-signature.ts';
 // A stand-in for the video service's REST API: makes rooms, or fails while told to.
 let roomsFail = false;
 const roomsAsked: string[] = [];
-let videoApi: Server;
+let videoServer: Server;
+let videoUrl: string;
 
 let emu: TestEmulator;
 let gateway: WalletGateway;
@@ -27,7 +30,7 @@ let sana: Person;
 let usman: Person;
 
 beforeAll(async () => {
-  videoApi = createServer((req, res) => {
+  videoServer = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
@@ -37,8 +40,8 @@ beforeAll(async () => {
       res.end(JSON.stringify(roomsFail ? { error: 'down' } : { name, url: `https://rooms.test/${name}` }));
     });
   });
-  await new Promise<void>((resolve) => videoApi.listen(0, '127.0.0.1', resolve));
-  const videoUrl = `http://127.0.0.1:${(videoApi.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => videoServer.listen(0, '127.0.0.1', resolve));
+  videoUrl = `http://127.0.0.1:${(videoServer.address() as AddressInfo).port}`;
   emu = await startTestEmulator({ settings: { functionEnv: { DAILY_API_KEY: 'test-key', DAILY_API_URL: videoUrl } } });
   const { merchantKey } = await loadWalletSandboxSecrets(emu.dataDir);
   gateway = sandboxWalletGateway({ baseUrl: `${emu.url}/sandbox/wallet/api`, merchantKey });
@@ -48,7 +51,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await emu?.close();
-  await new Promise((resolve) => videoApi?.close(resolve));
+  await new Promise((resolve) => videoServer?.close(resolve));
 });
 beforeEach(() => {
   roomsFail = false;
@@ -182,6 +185,22 @@ describe('a consultation payment', () => {
     roomsFail = false;
     expect(await askPaymentCallback(owner.client, id)).toBe('paid');
     expect((await appointmentRow(emu, id)).daily_room_url).toBe(`https://rooms.test/tv-${id}`);
+  });
+
+  it('gets its room from the reconciliation when nobody polls', async () => {
+    const id = await book();
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    roomsFail = true;
+    await approve(await reference(id));
+    await expect.poll(() => roomsAsked.includes(`tv-${id}`), { timeout: 5000 }).toBe(true);
+    roomsFail = false;
+    const deps = { db: emu.serviceClient(), gateway, rooms: videoApi({ baseUrl: videoUrl, apiKey: 'test-key' }) };
+    expect(await ensureMissingRooms(deps)).toBeGreaterThanOrEqual(1);
+    expect(await appointmentRow(emu, id)).toMatchObject({ status: 'paid', daily_room_url: `https://rooms.test/tv-${id}` });
+    // Appointments that are not paid get none.
+    const unpaid = await book();
+    await ensureMissingRooms(deps);
+    expect((await appointmentRow(emu, unpaid)).daily_room_url).toBeNull();
   });
 
   it('becomes payable again when the payer declines, and a new payment can then be approved', async () => {

@@ -4,7 +4,7 @@
 // its listing released (or its appointment made payable again). Run by the scheduler with the service key: every minute on a hosted project, and by the local
 // emulator at start and on a timer.
 import { bearerToken } from '../_shared/caller.ts';
-import { settleConsultationPayment, type ConsultationPaymentDeps } from '../_shared/consultation-payments.ts';
+import { ensureMissingRooms, settleConsultationPayment, type ConsultationPaymentDeps } from '../_shared/consultation-payments.ts';
 import { env, requireEnv } from '../_shared/env.ts';
 import {
   openOrderStates, openPaymentHoldMs, orderColumns, settleOrderPayment, withdrawOrderPayment,
@@ -101,7 +101,12 @@ export function createReconcilePayments(deps: ReconcileDeps) {
       }
     }
     if (counts.mismatch > 0) console.error(`reconcile-payments: ${counts.mismatch} approved payments do not match what was asked`);
-    return json(200, { checked: jobs.length, ...counts });
+    // A consultation paid while the video service was failing gets its room here at the latest.
+    const rooms = await ensureMissingRooms(deps).catch((failure: Error) => {
+      console.error(`reconcile-payments: rooms: ${failure.message}`);
+      return 0;
+    });
+    return json(200, { checked: jobs.length, ...counts, rooms });
   };
 }
 
