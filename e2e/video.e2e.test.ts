@@ -143,8 +143,11 @@ describe('a video consultation', () => {
     const ownerRoom = await roomFrame(o.page);
     await expect.poll(() => ownerRoom.locator('#status').textContent(), { timeout: 20_000 }).toBe('Waiting for the other participant…');
 
+    // The vet comes in from the consultations screen.
     const v = await signedIn(vet);
-    await v.page.goto(`${system.url}/televet/session/${id}`);
+    await v.page.goto(`${system.url}/televet/history`);
+    await v.page.getByRole('button', { name: 'Join call' }).click();
+    await v.page.waitForURL(new RegExp(`/televet/session/${id}$`));
     const vetRoom = await roomFrame(v.page);
     await seesMovingVideo(vetRoom);
     await seesMovingVideo(ownerRoom);
