@@ -20,7 +20,7 @@ import { backend } from '@/core/backend.ts';
 import { RatingStars } from '@/core/components/RatingStars.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { settings } from '@/core/settings.ts';
-import { callFrameKind, createCallFrame, type CallFrame } from '@/televet/call-frame.ts';
+import { callFrameKind, createCallFrame, joinWithin, type CallFrame } from '@/televet/call-frame.ts';
 import { formatKarachi } from '@/televet/karachi-time.ts';
 import {
   completeConsultation,
@@ -106,7 +106,7 @@ export function VideoSessionPage() {
         made = await createCallFrame(kind, callArea);
         if (!live) return void made.destroy();
         frame.current = made;
-        await made.join({ url: token.url, token: token.token });
+        await joinWithin(made, { url: token.url, token: token.token });
         if (!live) return;
         made.setLocalAudio(!flags.current.muted);
         made.setLocalVideo(!flags.current.cameraOff);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callFrameKind } from '@/televet/call-frame.ts';
+import { callFrameKind, joinWithin, type CallFrame } from '@/televet/call-frame.ts';
 
 describe('callFrameKind', () => {
   const hostedApp = 'https://abcd.supabase.co';
@@ -20,5 +20,20 @@ describe('callFrameKind', () => {
     ['no address at all', '', localApp, null],
   ])('%s', (_, room, backend, kind) => {
     expect(callFrameKind(room, backend)).toBe(kind);
+  });
+});
+
+describe('joinWithin', () => {
+  const frame = (join: () => Promise<void>): CallFrame => ({
+    join,
+    setLocalAudio: () => undefined,
+    setLocalVideo: () => undefined,
+    leave: async () => undefined,
+    destroy: async () => undefined,
+  });
+  it('gives up on a call that never answers, and passes on a join or its refusal', async () => {
+    await expect(joinWithin(frame(() => new Promise(() => undefined)), { url: 'x' }, 20)).rejects.toThrow('The call did not answer in time.');
+    await expect(joinWithin(frame(async () => undefined), { url: 'x' }, 20)).resolves.toBeUndefined();
+    await expect(joinWithin(frame(async () => Promise.reject(new Error('Room is full'))), { url: 'x' }, 20)).rejects.toThrow('Room is full');
   });
 });

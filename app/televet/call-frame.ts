@@ -58,6 +58,18 @@ export function callFrameOrigin(roomUrl: string): string {
   return new URL(roomUrl).origin;
 }
 
+/** How long joining may take before the call counts as not joined (a service out of reach never answers). */
+export const joinTimeoutMs = 45_000;
+
+/** Joins, or rejects once the time is up. */
+export function joinWithin(frame: CallFrame, options: { url: string; token?: string }, ms = joinTimeoutMs): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The call did not answer in time.')), ms);
+  });
+  return Promise.race([frame.join(options), late]).finally(() => clearTimeout(timer));
+}
+
 /** Makes a call frame of the kind in the element; each kind's code loads only when a call needs it. */
 export async function createCallFrame(kind: CallFrameKind, parent: HTMLElement): Promise<CallFrame> {
   if (kind === 'hosted') return (await import('@/televet/hosted-call-frame.ts')).createHostedCallFrame(parent);

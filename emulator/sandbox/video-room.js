@@ -6,6 +6,10 @@
 (function () {
   'use strict';
   const config = JSON.parse(document.getElementById('room-config').textContent);
+  if (config.refused) {
+    parent.postMessage({ source: 'tailhaven-video-room', type: 'error', message: config.refused }, '*');
+    return;
+  }
   const remoteVideo = document.getElementById('remote');
   const localVideo = document.getElementById('local');
   const statusLine = document.getElementById('status');

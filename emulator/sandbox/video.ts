@@ -220,12 +220,15 @@ const styles = `
   .refused { display: grid; place-items: center; height: 100%; text-align: center; padding: 24px; box-sizing: border-box; }
 `;
 
+/** A page that admits nobody: it says why, and tells the embedding app through the room script. */
 function refusal(message: string): string {
+  const json = JSON.stringify({ refused: message }).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Video call</title><style>${styles}</style></head>
 <body><main class="refused"><div><h1>🚫</h1><p role="alert">${escapeHtml(message)}</p></div></main>
-<script>parent.postMessage({ source: 'tailhaven-video-room', type: 'error', message: ${JSON.stringify(message).replace(/</g, '\\u003c')} }, '*');</script>
+<script type="application/json" id="room-config">${json}</script>
+<script src="/sandbox/video/room.js"></script>
 </body></html>`;
 }
 
