@@ -137,6 +137,16 @@ describe('vet verification', () => {
     expect((await vet.client.from('notifications').select('type').order('created_at')).data?.map((n) => n.type)).toEqual(['vet_approved', 'vet_rejected']);
   });
 
+  it('clears an earlier rejection on approval, so a later revocation reads as under review', async () => {
+    const vet = await person(emu, 'Dr. Second Try');
+    await vetApplication(emu, vet.id);
+    await emu.ctx.db.query("update public.vet_profiles set rejection_reason = 'License unreadable' where user_id = $1", [vet.id]);
+    expect((await loadVetQueue(admin.client, 'pending')).rows.find((r) => r.user_id === vet.id)?.rejection_reason).toBe('License unreadable');
+    expect(await setVetVerified(admin.client, vet.id, true)).toBeNull();
+    expect(await setVetVerified(admin.client, vet.id, false)).toBeNull();
+    expect(await stored('vet_profiles', 'verified_at, rejection_reason', 'user_id', vet.id)).toEqual([{ verified_at: null, rejection_reason: null }]);
+  });
+
   it('leaves the application, the role and the notices as they were when the entry fails', async () => {
     const vet = await person(emu, 'Dr. Failing');
     await vetApplication(emu, vet.id);
