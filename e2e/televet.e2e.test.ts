@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consultationSlots } from '../app/televet/karachi-time.ts';
 import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
-import { serviceClient, settled, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';
+import { pathOf, serviceClient, settled, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';
 
 let system: System;
 let browser: Browser;
@@ -197,6 +197,16 @@ describe('vets', () => {
     await expect.poll(() => ownerSide.page.getByText('🔴 Currently unavailable').isVisible()).toBe(true);
     expect(await ownerSide.page.getByRole('button', { name: 'Book Consultation · Rs. 2,000' }).isDisabled()).toBe(true);
     await shot(ownerSide.page, 'televet-vet-unavailable');
+    // Opened by its address, the booking is refused by the backend and says so.
+    const bookings = async () => (await serviceClient(system).from('appointments').select('id', { count: 'exact', head: true }).eq('vet_id', usman.id)).count;
+    const before = await bookings();
+    await ownerSide.page.goto(`${system.url}/televet/book/${usman.id}`);
+    await ownerSide.page.getByTestId('slot-select').click();
+    await ownerSide.page.locator('ion-action-sheet button', { hasText: consultationSlots()[5].label }).click();
+    await ownerSide.page.getByRole('button', { name: 'Proceed to Payment' }).click();
+    await expect.poll(() => ownerSide.page.getByText('This appointment could not be booked').isVisible()).toBe(true);
+    expect(pathOf(ownerSide.page)).toBe(`/televet/book/${usman.id}`);
+    expect(await bookings()).toBe(before);
     await ownerSide.context.close();
   });
 });

@@ -24,6 +24,7 @@ export function BookAppointmentPage() {
   const [slot, setSlot] = useState('');
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
   const slots = useMemo(() => consultationSlots(), []);
 
   useEffect(() => {
@@ -43,9 +44,11 @@ export function BookAppointmentPage() {
   const proceed = async () => {
     if (!profile || !vet) return;
     setSaving(true);
+    setFailed(false);
     const id = await bookAppointment(backend, { ownerId: profile.id, vet, petId: petId || null, startsAt: slot || null, reason });
     setSaving(false);
     if (id) navigate(`/televet/checkout/${id}`);
+    else setFailed(true);
   };
 
   return (
@@ -116,6 +119,11 @@ export function BookAppointmentPage() {
               onIonInput={(e) => setReason(e.detail.value ?? '')}
             />
           </div>
+          {failed && (
+            <div className="tv-error" role="alert" ref={(el) => el?.scrollIntoView({ behavior: 'smooth', block: 'center' })}>
+              This appointment could not be booked: the vet may not be taking bookings right now. Please try again later.
+            </div>
+          )}
         </div>
         <div className="tv-bottom">
           <IonButton expand="block" disabled={saving || slot === ''} onClick={proceed}>
