@@ -80,6 +80,14 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
       signUpAccount(system, `Dr Applicant ${tag}`),
       signUpAccount(system, `Dr Payee ${tag}`),
     ]);
+    // Enough people for a second page of users.
+    for (let i = 1; i <= 4; i++) {
+      const made = await service.auth.admin.createUser({
+        email: `extra${i}${tag.toLowerCase()}@e2e.test`, password: 'e2e-password-123', email_confirm: true,
+        user_metadata: { display_name: `Extra ${i} ${tag}` },
+      });
+      if (made.error) throw new Error(made.error.message);
+    }
     const vet = (id: string, verified: boolean) => ({
       user_id: id, license_number: `PVMC-E2E-${id.slice(0, 4)}`, specializations: ['General'], consultation_fee_pkr: 1500,
       verified_at: verified ? new Date().toISOString() : null, is_available: verified,
@@ -112,6 +120,11 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     await open(page, wide, 'Users');
     await page.getByRole('heading', { name: /User Management/ }).waitFor();
     await picture(page, `admin-a-users-${name}`);
+    // More than twenty people: the second page is reachable and holds the rest.
+    const total = Number(/\((\d+) total\)/.exec((await page.getByRole('heading', { name: /User Management/ }).textContent()) ?? '')?.[1]);
+    expect(total).toBeGreaterThan(20);
+    await page.getByRole('button', { name: 'Page 2' }).click();
+    await expect.poll(() => page.getByTestId('admin-user-row').count()).toBe(total - 20);
     await page.getByRole('searchbox', { name: 'Search by name or username…' }).fill(`banned ${tag.toLowerCase()}`);
     await expect.poll(() => page.getByTestId('admin-user-row').count()).toBe(1);
     const target = page.getByTestId('admin-user-row').filter({ hasText: `Banned ${tag}` });
