@@ -20,6 +20,7 @@ import { Avatar } from '@/core/components/Avatar.tsx';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import type { Profile } from '@/core/profile.ts';
 import { useSessionStore } from '@/core/session-store.ts';
+import { firstFrameOf } from '@/social/feed-rules.ts';
 import { loadOwnPets, loadOwnPosts, type OwnPost, type PetRow } from './account-queries.ts';
 import { profileShortcuts } from './profile-badge.ts';
 import { petLine } from './pets.ts';
@@ -153,7 +154,7 @@ export function ProfilePage() {
                       <span aria-hidden="true">🐾</span>
                     ) : post.media_types?.[0] === 'video' ? (
                       // A video's first frame: only its metadata and that frame are fetched.
-                      <video src={first} muted playsInline preload="metadata" aria-hidden="true" />
+                      <video src={firstFrameOf(first)} muted playsInline preload="metadata" aria-hidden="true" />
                     ) : (
                       <img src={first} alt="" loading="lazy" />
                     )}

@@ -1,7 +1,7 @@
 // The home screen: every post not yet expired, newest first, ten at a time as the list is scrolled, with
 // pull-to-refresh, likes applied at once, and the "New Post" sheet behind the add button.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addOutline, paw, pawOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
@@ -92,8 +92,7 @@ export function FeedPage() {
               Tailhaven
             </h1>
           </IonTitle>
-          {/* Room for the header's actions at the end (notifications). */}
-          <IonButtons slot="end" />
+          {/* The header's end is kept free for its actions (the notifications bell). */}
         </IonToolbar>
       </IonHeader>
       <IonContent>

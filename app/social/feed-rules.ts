@@ -68,6 +68,9 @@ export function refusalOf(file: { name: string; size: number; type: string }): s
   return `"${file.name}" is too large to post: ${what} can be at most 50 MB.`;
 }
 
+/** A video's address for drawing its first frame: a start time in it makes iOS web views draw that frame. */
+export const firstFrameOf = (url: string) => (url.includes('#') ? url : `${url}#t=0.001`);
+
 export const uploadFailure = (fileName: string) => `Failed to upload "${fileName}". Please try again.`;
 
 /**
