@@ -195,6 +195,7 @@ describe('listing photos', () => {
     await hero.click();
     const viewer = page.getByRole('dialog', { name: 'Photo viewer' });
     await expect.poll(() => viewer.locator('.mk-viewer__count').textContent()).toBe('1 / 3');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.mk-viewer')))).toBe(true);
     expect(await viewer.getByRole('button', { name: 'Previous photo' }).count()).toBe(0);
     await viewer.getByRole('button', { name: 'Next photo' }).click();
     await viewer.getByRole('button', { name: 'Next photo' }).click();
@@ -207,6 +208,11 @@ describe('listing photos', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     expect(await viewer.count()).toBe(0);
     expect(await hero.getAttribute('src')).toBe(urls[2]);
+    // Escape closes it too.
+    await hero.click();
+    await viewer.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => viewer.count()).toBe(0);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // One listing in full: photos with a full-screen viewer, details, the seller, the guarantee, and the actions
 // to ask a question, adopt or buy. Each opening counts one view.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
@@ -13,6 +13,7 @@ import { Avatar } from '@/core/components/Avatar.tsx';
 import { OptionsButton } from '@/core/components/OptionsButton.tsx';
 import { ReportMenu } from '@/core/components/ReportMenu.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
+import { useModalFocus } from '@/core/components/use-modal-focus.ts';
 import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { fallbackCategoryIcon, findCategory } from '@/marketplace/categories.ts';
@@ -31,22 +32,25 @@ const guarantee = [
 
 function PhotoViewer({ photos, index, onStep, onClose }: { photos: string[]; index: number; onStep(i: number): void; onClose(): void }) {
   const many = photos.length > 1;
+  // A modal dialog: it takes focus, keeps Tab inside and closes on Escape.
+  const dialog = useRef<HTMLDivElement>(null);
+  useModalFocus(dialog, onClose);
   // Drawn at the document's top level, so that it covers the header and the tab bar too.
   return createPortal(
-    <div className="mk-viewer" role="dialog" aria-label="Photo viewer" onClick={onClose}>
+    <div ref={dialog} className="mk-viewer" role="dialog" aria-modal="true" aria-label="Photo viewer" tabIndex={-1} onClick={onClose}>
       <img src={photos[index]} alt="" onClick={(e) => e.stopPropagation()} />
       <button type="button" className="mk-viewer__close" aria-label="Close" onClick={onClose}>
-        <IonIcon icon={closeOutline} />
+        <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
       {many && <div className="mk-viewer__count">{index + 1} / {photos.length}</div>}
       {many && index > 0 && (
         <button type="button" className="mk-viewer__step" style={{ left: 12 }} aria-label="Previous photo" onClick={(e) => (e.stopPropagation(), onStep(index - 1))}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
       )}
       {many && index < photos.length - 1 && (
         <button type="button" className="mk-viewer__step" style={{ right: 12 }} aria-label="Next photo" onClick={(e) => (e.stopPropagation(), onStep(index + 1))}>
-          <IonIcon icon={chevronForward} />
+          <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       )}
     </div>,
