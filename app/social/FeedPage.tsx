@@ -14,7 +14,7 @@ import { createLikeSender, withPendingLikes } from '@/social/like-sender.ts';
 import './feed.css';
 
 // The first paint needs only the header and the skeletons: the cards' code loads while the first page is read,
-// pull-to-refresh and infinite scroll just after, and the sheet's code when it is first opened.
+// pull-to-refresh and infinite scroll just after, and the sheet's and the report menu's when first opened.
 const PostCard = lazy(() => import('@/social/PostCard.tsx').then((m) => ({ default: m.PostCard })));
 const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
 const ReportMenu = lazy(() => import('@/core/components/ReportMenu.tsx').then((m) => ({ default: m.ReportMenu })));
