@@ -151,10 +151,12 @@ describe('screens a new user opens next', () => {
     await page.goto(`${system.url}/profile/settings/notifications`);
     await page.getByText('Payments, confirmations & shipping').waitFor();
     await settled(page);
-    const clipped = await page.evaluate(() =>
-      [...document.querySelectorAll('ion-toggle ion-label p')].filter((p) => p.scrollWidth > p.clientWidth + 1 || p.getBoundingClientRect().right > window.innerWidth).map((p) => p.textContent),
-    );
-    expect(clipped).toEqual([]);
+    const clipped = () =>
+      page.evaluate(() => {
+        const subLabels = [...document.querySelectorAll('ion-toggle ion-label p')];
+        return subLabels.length === 0 ? ['none yet'] : subLabels.filter((p) => p.scrollWidth > p.clientWidth + 1 || p.getBoundingClientRect().right > window.innerWidth).map((p) => p.textContent);
+      });
+    await expect.poll(clipped).toEqual([]);
     await page.screenshot({ path: await screenshotPath('settings-notifications') });
     await page.goto(`${system.url}/profile/settings/privacy`);
     await expect.poll(() => page.getByText('Who can view your profile').isVisible()).toBe(true);
@@ -206,4 +208,30 @@ describe('screens a new user opens next', () => {
     await settled(page);
     await page.screenshot({ path: await screenshotPath('profile-pet-added') });
   });
+});
+
+describe('a screen whose code cannot load', () => {
+  it('shows a retry inside the shell while offline, says why, and opens by itself when the connection is back', async () => {
+    const { page } = await phoneAs('Zara Sheikh');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${system.url}/marketplace`);
+    await page.getByText('Earn on Tailhaven').waitFor();
+    // Offline, then slow (3G-like) once back: the profile's code was never fetched.
+    await page.context().setOffline(true);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: "You're offline" }).isVisible()).toBe(true);
+    await page.getByRole('tab', { name: 'Me' }).click();
+    await expect.poll(() => page.getByText('This screen could not be opened').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.getByRole('tab', { name: 'Market' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Try Again' }).isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: await screenshotPath('offline-screen-retry') });
+
+    await page.context().setOffline(false);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 });
+    await expect.poll(() => page.getByRole('button', { name: 'Edit Profile' }).isVisible(), { timeout: 30_000 }).toBe(true);
+    expect(await page.getByText("You're offline").count()).toBe(0);
+    expect(pathOf(page)).toBe('/profile');
+  }, 60_000);
 });

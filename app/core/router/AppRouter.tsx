@@ -3,11 +3,13 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { Routes, useLocation } from 'react-router-dom';
 import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
+import { OfflineBanner } from '@/core/overlays/OfflineBanner.tsx';
 import { RouteChangeOverlay } from '@/core/overlays/RouteChangeOverlay.tsx';
 import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table.ts';
 import { screenFor } from '@/core/router/lazy-screen.tsx';
 import { forgetLanding } from '@/core/router/redirects.tsx';
 import { routeElements } from '@/core/router/RouteRows.tsx';
+import { ScreenBoundary } from '@/core/router/ScreenBoundary.tsx';
 import { adminRoutes } from '@/core/router/routes-admin.ts';
 import { signedInRoutes } from '@/core/router/routes-signed-in.ts';
 import { roleSelectionRoutes, signedOutRoutes } from '@/core/router/routes-signed-out.tsx';
@@ -19,7 +21,11 @@ const ResetPasswordPage = lazy(() => import('@/core/ResetPasswordPage.tsx').then
 const AdminLoginPage = lazy(() => import('@/admin/AdminLoginPage.tsx').then((m) => ({ default: m.AdminLoginPage })));
 
 function Lone({ children }: { children: React.ReactNode }) {
-  return <Suspense fallback={<LoadingOverlay visible />}>{children}</Suspense>;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<LoadingOverlay visible />}>{children}</Suspense>
+    </ScreenBoundary>
+  );
 }
 
 function TabShell() {
@@ -95,6 +101,7 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
   return (
     <>
       {table}
+      <OfflineBanner />
       {showsRouteChangeOverlay(choice) && !splashActive && <RouteChangeOverlay />}
     </>
   );

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen as onScreen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, screenFor, type RouteRow } from './lazy-screen.tsx';
+import { OfflineError, screen, screenFor, type RouteRow } from './lazy-screen.tsx';
+import { isLoadFailure } from './ScreenBoundary.tsx';
 
 afterEach(cleanup);
 
@@ -66,5 +67,28 @@ describe('screenFor', () => {
     ['/nowhere', null],
   ])('%s', (pathname, expected) => {
     expect(screenFor(rows, pathname)).toBe(expected);
+  });
+});
+
+describe('a screen fetched offline', () => {
+  it('is not asked for while the device is offline, and is fetched once it is back', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const load = loader();
+    const Screen = screen(load, 'Page');
+    await Screen.preload();
+    expect(load).not.toHaveBeenCalled();
+    online.mockReturnValue(true);
+    await Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    online.mockRestore();
+  });
+
+  it.each([
+    [new OfflineError(), true],
+    [new TypeError('Failed to fetch dynamically imported module: http://x/assets/ProfilePage.js'), true],
+    [new Error('Unable to preload CSS for http://x/assets/accounts.css'), true],
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+  ])('%s is a load failure: %s', (error, expected) => {
+    expect(isLoadFailure(error)).toBe(expected);
   });
 });

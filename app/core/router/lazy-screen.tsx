@@ -11,23 +11,61 @@ export type RouteRow =
   | { path: string; redirect: string | (() => string) }
   | { path: string; element: ComponentType };
 
+// Bumped when the person asks to try again (or the device comes back online): screens whose code failed to load
+// then start over with a fresh lazy component, since React keeps the failure of the one that saw it.
+let retryGeneration = 0;
+
+export function retryFailedScreens() {
+  retryGeneration++;
+}
+
+/** The error of a screen not even fetched because the device is offline. */
+export class OfflineError extends Error {
+  constructor() {
+    super('The device is offline');
+  }
+}
+
+// Offline, a screen's code is not asked for at all: the browser keeps a failed module fetch for the life of the
+// page, so a fetch tried offline would fail again after the connection is back.
+function fetchUnlessOffline<T>(load: () => Promise<T>): Promise<T> {
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? Promise.reject(new OfflineError()) : load();
+}
+
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyScreen {
   let loading: Promise<{ default: ComponentType }> | null = null;
   let loaded: ComponentType | null = null;
+  let failed = false;
   const once = () =>
-    (loading ??= load().then((module) => {
-      loaded = module.default;
-      return module;
-    }));
-  const Lazy = lazy(once);
+    (loading ??= fetchUnlessOffline(load).then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline, a dropped connection) is not kept: the next attempt fetches again.
+        loading = null;
+        failed = true;
+        throw error;
+      },
+    ));
+  let current = { Lazy: lazy(once), generation: retryGeneration };
+  // A failed screen gets a new lazy component only on a retry: a fresh one on every drawing would have React's own
+  // retry of a failed render fetch again at once, for ever, instead of showing the failure.
+  const currentLazy = () => {
+    if (failed && current.generation !== retryGeneration) {
+      failed = false;
+      current = { Lazy: lazy(once), generation: retryGeneration };
+    }
+    return current.Lazy;
+  };
   // Drawn after a preload has finished, the screen itself is drawn at once rather than its loading layer for a
   // frame; the choice is made once per mount, so a screen never changes type under its own state.
   function Screen() {
-    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
+    const [Chosen] = useState<ComponentType>(() => loaded ?? currentLazy());
     return <Chosen />;
   }
-  // A failed preload leaves nothing behind: drawing the screen tries again and shows the failure as it would.
-  const preload = () => once().catch(() => (loading = null));
+  const preload = () => once().catch(() => undefined);
   return Object.assign(Screen, { preload });
 }
 
