@@ -54,28 +54,37 @@ export interface ChangePayload {
 const TYPES = new Set(['INSERT', 'UPDATE', 'DELETE']);
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The notice the capture trigger sends, checked field by field; null for anything else on the channel. */
-export function parseNotice(text: string): Notice | null {
+/**
+ * The changes one capture notice stands for, checked field by field; none for anything else on the channel. A
+ * row notice ('k') is one change; an insert statement's notice ('ks') is one insert per key, in insertion order.
+ */
+export function parseNotices(text: string): Notice[] {
   let o: unknown;
   try {
     o = JSON.parse(text);
   } catch {
-    return null;
+    return [];
   }
-  if (!isRecord(o)) return null;
-  const { s, t, y, k, o: old, c, h } = o;
-  if (typeof s !== 'string' || typeof t !== 'string' || typeof y !== 'string' || !TYPES.has(y)) return null;
-  if (!isRecord(k) || typeof c !== 'string' || (old !== null && old !== undefined && !isRecord(old))) return null;
-  if (h !== null && h !== undefined && typeof h !== 'string') return null;
-  return {
-    schema: s,
-    table: t,
-    type: y as ChangeType,
-    key: k,
-    oldKey: (old as Record<string, unknown>) ?? null,
-    commitTimestamp: c,
-    hash: typeof h === 'string' ? h : null,
-  };
+  if (!isRecord(o)) return [];
+  const { s, t, y, k, ks, o: old, c, h } = o;
+  if (typeof s !== 'string' || typeof t !== 'string' || typeof y !== 'string' || !TYPES.has(y) || typeof c !== 'string') return [];
+  if (Array.isArray(ks)) {
+    if (y !== 'INSERT' || !ks.every(isRecord)) return [];
+    return ks.map((key) => ({ schema: s, table: t, type: 'INSERT', key, oldKey: null, commitTimestamp: c, hash: null }));
+  }
+  if (!isRecord(k) || (old !== null && old !== undefined && !isRecord(old))) return [];
+  if (h !== null && h !== undefined && typeof h !== 'string') return [];
+  return [
+    {
+      schema: s,
+      table: t,
+      type: y as ChangeType,
+      key: k,
+      oldKey: (old as Record<string, unknown>) ?? null,
+      commitTimestamp: c,
+      hash: typeof h === 'string' ? h : null,
+    },
+  ];
 }
 
 /**
@@ -127,16 +136,16 @@ export class ChangeFeed {
   }
 
   /**
-   * Takes one notice. Reads start at once; events go out in the order the notices came, so a subscriber
+   * Takes one capture notice. Reads start at once; events go out in the order the notices came, so a subscriber
    * sees a row's changes in commit order.
    */
   accept(text: string): Promise<void> {
-    const notice = parseNotice(text);
-    if (!notice) return this.tail;
-    const prepared = this.prepare(notice).catch(() => [] as (() => void)[]);
-    this.tail = this.tail.then(async () => {
-      for (const send of await prepared) send();
-    });
+    for (const notice of parseNotices(text)) {
+      const prepared = this.prepare(notice).catch(() => [] as (() => void)[]);
+      this.tail = this.tail.then(async () => {
+        for (const send of await prepared) send();
+      });
+    }
     return this.tail;
   }
 

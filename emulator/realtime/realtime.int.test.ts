@@ -73,6 +73,24 @@ describe('realtime postgres_changes through the client', () => {
     expect(updated.old).toEqual({ id });
   });
 
+  it('delivers every row of one many-row insert, in insertion order, to the owner only', async () => {
+    const buyer = client(buyerToken);
+    const inbox = new Inbox<Change>();
+    const ch = buyer
+      .channel('bulk')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: 'status=eq.bulk' }, inbox.push);
+    expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    // More keys than one notice holds, every third row someone else's.
+    await emu.ctx.db.query(
+      `insert into public.orders (buyer_id, status, amount_pkr)
+       select case when i % 3 = 0 then $2::uuid else $1::uuid end, 'bulk', i from generate_series(1, 600) as i`,
+      [BUYER, OTHER],
+    );
+    const mine = Array.from({ length: 600 }, (_, i) => i + 1).filter((i) => i % 3 !== 0);
+    await inbox.waitFor(() => inbox.items.length === mine.length);
+    expect(inbox.items.map((c) => (c.new as { amount_pkr: number }).amount_pkr)).toEqual(mine);
+  });
+
   it('delivers changes written through the REST dialect', async () => {
     const c = client(buyerToken);
     const inbox = new Inbox<Change>();

@@ -1,5 +1,7 @@
--- Change capture for the realtime service: a row trigger on each published table sends a small notice per change
--- on the channel `realtime_changes`, so every emulator process listening on the same database sees it.
+-- Change capture for the realtime service: triggers on each published table send small notices on the channel
+-- `realtime_changes`, so every emulator process listening on the same database sees them. Updates and deletes
+-- send one notice per row; an insert statement sends its new rows' keys in as few notices as fit, so that one
+-- statement writing a hundred thousand rows (a broadcast) sends hundreds of notices rather than a notice a row.
 -- The notice names the row by its key only (NOTIFY payloads are capped near 8000 bytes); the realtime service
 -- reads the row itself, as each subscriber, after the commit.
 -- These functions live in a schema of their own that no caller's role may use: read_as_callers switches roles.
@@ -53,7 +55,34 @@ begin
 end
 $$;
 
--- Puts the capture trigger on every table of the publication `supabase_realtime` and takes it off tables that
+-- The rows one insert statement added, as notices of many keys each ('ks'), in insertion order. Arguments as for
+-- capture_change. A key too large for a notice of its own is left out, as capture_change leaves it out.
+create or replace function _realtime.capture_inserts() returns trigger
+language plpgsql
+as $$
+declare
+  stamp text := to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+  -- Each key built from its columns alone: turning every whole row into JSON first would cost most of the time.
+  key_of text := case when tg_nargs = 0 then 'to_jsonb(r)'
+    else 'jsonb_build_object(' || (select string_agg(format('%L, r.%I', col, col), ', ') from unnest(tg_argv) as col) || ')' end;
+  keys jsonb;
+  notice text;
+begin
+  for keys in execute format(
+    'with added as (select row_number() over () as n, %s as k from _realtime_inserted r),
+          sized as (select n, k, sum(octet_length(k::text) + 1) over (order by n) as upto from added)
+     select jsonb_agg(k order by n) from sized group by upto / 7000 order by min(n)', key_of)
+  loop
+    notice := jsonb_build_object('s', tg_table_schema, 't', tg_table_name, 'y', 'INSERT', 'ks', keys, 'c', stamp)::text;
+    if octet_length(notice) <= 7900 then
+      perform pg_notify('realtime_changes', notice);
+    end if;
+  end loop;
+  return null;
+end
+$$;
+
+-- Puts the capture triggers on every table of the publication `supabase_realtime` and takes them off tables that
 -- left it. Run after the migrations at every start; several processes may run it at once.
 create or replace function _realtime.install_capture() returns void
 language plpgsql
@@ -77,33 +106,50 @@ begin
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
     where i.indrelid = r.oid and i.indisprimary;
 
+    -- The row trigger covers updates and deletes only; one that still fires on inserts (bit 4) is made anew.
     select case when t.tgnargs = 0 then '{}'::text[]
                 else (string_to_array(encode(t.tgargs, 'escape'), '\000'))[1:t.tgnargs] end
       into current_args
     from pg_trigger t
     where t.tgrelid = r.oid and t.tgname = 'realtime_capture'
-      and t.tgfoid = '_realtime.capture_change'::regproc and t.tgenabled <> 'D';
+      and t.tgfoid = '_realtime.capture_change'::regproc and t.tgenabled <> 'D' and t.tgtype & 4 = 0;
 
     if current_args is null or current_args is distinct from pk then
       execute format(
-        'create or replace trigger realtime_capture after insert or update or delete on %I.%I '
+        'create or replace trigger realtime_capture after update or delete on %I.%I '
         'for each row execute function _realtime.capture_change(%s)',
+        r.nspname, r.relname,
+        coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), ''));
+    end if;
+
+    select case when t.tgnargs = 0 then '{}'::text[]
+                else (string_to_array(encode(t.tgargs, 'escape'), '\000'))[1:t.tgnargs] end
+      into current_args
+    from pg_trigger t
+    where t.tgrelid = r.oid and t.tgname = 'realtime_capture_insert'
+      and t.tgfoid = '_realtime.capture_inserts'::regproc and t.tgenabled <> 'D';
+
+    if current_args is null or current_args is distinct from pk then
+      execute format(
+        'create or replace trigger realtime_capture_insert after insert on %I.%I '
+        'referencing new table as _realtime_inserted for each statement execute function _realtime.capture_inserts(%s)',
         r.nspname, r.relname,
         coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), ''));
     end if;
   end loop;
 
   for r in
-    select n.nspname, c.relname
+    select n.nspname, c.relname, t.tgname
     from pg_trigger t
     join pg_class c on c.oid = t.tgrelid
     join pg_namespace n on n.oid = c.relnamespace
-    where t.tgname = 'realtime_capture' and t.tgfoid = '_realtime.capture_change'::regproc
+    where (t.tgname = 'realtime_capture' and t.tgfoid = '_realtime.capture_change'::regproc
+           or t.tgname = 'realtime_capture_insert' and t.tgfoid = '_realtime.capture_inserts'::regproc)
       and not exists (
         select 1 from pg_publication_tables pt
         where pt.pubname = 'supabase_realtime' and pt.schemaname = n.nspname and pt.tablename = c.relname)
   loop
-    execute format('drop trigger realtime_capture on %I.%I', r.nspname, r.relname);
+    execute format('drop trigger %I on %I.%I', r.tgname, r.nspname, r.relname);
   end loop;
 end
 $$;
@@ -160,5 +206,6 @@ end
 $$;
 
 revoke all on function _realtime.capture_change() from public;
+revoke all on function _realtime.capture_inserts() from public;
 revoke all on function _realtime.install_capture() from public;
 revoke all on function _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb) from public;
