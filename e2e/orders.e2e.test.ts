@@ -149,6 +149,31 @@ describe('an order from payment to receipt', () => {
   });
 });
 
+describe('the notifications bell', () => {
+  it('sits in the feed header with the unread count in its name, and leads to the inbox where a broadcast lands', async () => {
+    const reader = await signUpAccount(system, 'Farah Naz');
+    const { error } = await serviceClient(system).from('notifications').insert({
+      user_id: reader.id, type: 'broadcast', title: 'Eid vaccination camp', body: 'Free rabies shots this Saturday in Lahore.', data: { target: 'all' },
+    });
+    if (error) throw new Error(error.message);
+    const { context, page } = await signedInPhone(browser, system, reader);
+    await page.goto(`${system.url}/feed`);
+    const bell = page.getByRole('button', { name: 'Notifications, 1 unread' });
+    await expect.poll(() => bell.isVisible(), { timeout: 10_000 }).toBe(true);
+    await shot(page, 'feed-bell');
+    await bell.click();
+    await page.waitForURL('**/notifications');
+    const notice = page.getByTestId('notice').first();
+    await expect.poll(() => notice.textContent()).toContain('Free rabies shots this Saturday in Lahore.');
+    // A broadcast is a message in itself: nothing to open.
+    expect(await notice.getByRole('button').count()).toBe(0);
+    await expect.poll(async () => (await serviceClient(system).from('notifications').select('is_read').eq('user_id', reader.id)).data).toEqual([{ is_read: true }]);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: 'Notifications', exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a payment that does not go through', () => {
   it('shows the decline from the wallet app with Pay enabled again, and keeps the card and the error in view', async () => {
     const listingId = await addListing('Cat Scratching Post', 4000);

@@ -1,7 +1,7 @@
 // The home screen: every post not yet expired, newest first, ten at a time as the list is scrolled, with
 // pull-to-refresh, likes applied at once, and the "New Post" sheet behind the add button.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { addOutline, paw, pawOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
@@ -14,7 +14,9 @@ import { createLikeSender, withPendingLikes } from '@/social/like-sender.ts';
 import './feed.css';
 
 // The first paint needs only the header and the skeletons: the cards' code loads while the first page is read,
-// pull-to-refresh and infinite scroll just after, and the sheet's and the report menu's when first opened.
+// pull-to-refresh, infinite scroll and the notifications bell just after, and the sheet's and the report menu's
+// when first opened.
+const NotificationBell = lazy(() => import('@/core/components/NotificationBell.tsx').then((m) => ({ default: m.NotificationBell })));
 const PostCard = lazy(() => import('@/social/PostCard.tsx').then((m) => ({ default: m.PostCard })));
 const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
 const ReportMenu = lazy(() => import('@/core/components/ReportMenu.tsx').then((m) => ({ default: m.ReportMenu })));
@@ -92,7 +94,11 @@ export function FeedPage() {
               Tailhaven
             </h1>
           </IonTitle>
-          {/* The header's end is kept free for its actions (the notifications bell). */}
+          <IonButtons slot="end">
+            <Suspense fallback={null}>
+              <NotificationBell />
+            </Suspense>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
