@@ -66,6 +66,7 @@ export function VideoSessionPage() {
     setEnded(false);
     leaving.current = false;
     setReviewOpen(false);
+    let stop: (() => void) | null = null;
     void loadSessionAppointment(backend, appointmentId).then(async (loaded) => {
       if (!live || !loaded) return;
       const profileId = useSessionStore.getState().profile?.id;
@@ -78,11 +79,12 @@ export function VideoSessionPage() {
         }
       }
       setRow(loaded);
+      // Followed only once the first answer has decided between the call and the review.
+      stop = watchAppointment(backend, appointmentId, (changed) => live && setRow(changed));
     });
-    const stop = watchAppointment(backend, appointmentId, (changed) => live && setRow(changed));
     return () => {
       live = false;
-      stop();
+      stop?.();
     };
   }, [appointmentId]);
 
