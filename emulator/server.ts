@@ -39,20 +39,38 @@ async function seedIfEmpty(db: Db, settings: Settings) {
   const { rows } = await db.query<{ n: string }>('select count(*) as n from auth.users');
   if (Number(rows[0].n) > 0) return false;
   const { seed } = await import('../supabase/seed/index.ts');
-  await db.transaction((tx) =>
-    seed({
+  await db.transaction(async (tx) => {
+    await tx.query('set local statement_timeout = 0');
+    await seed({
       db: tx,
       password: settings.demoPassword,
       createUser: (email, password, metadata) =>
         createUser(tx, { email, password, userMetadata: metadata, emailConfirmed: true }),
-    }),
-  );
+    });
+  });
   return true;
 }
 
-function listen(app: Hono, host: string, port: number): Promise<Server> {
+/** A client that has not sent its request headers within this time is disconnected. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+/**
+ * Slow or idle clients cannot hold the server: headers must arrive within HEADERS_TIMEOUT_MS (checked every
+ * second), and past `maxConnections` open sockets new ones are closed at once, so that the process keeps file
+ * handles for its database and files.
+ */
+function listen(app: Hono, host: string, port: number, maxConnections: number): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: host, port }, () => resolve(server as Server)) as Server;
+    const server = serve(
+      {
+        fetch: app.fetch,
+        hostname: host,
+        port,
+        serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
+      },
+      () => resolve(server as Server),
+    ) as Server;
+    server.maxConnections = maxConnections;
     server.once('error', reject);
   });
 }
@@ -95,7 +113,9 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
   const applicationName = worker ? `tailhaven-emulator worker ${worker}` : undefined;
   let db: Db;
   try {
-    db = await openDb({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, applicationName });
+    db = await openDb({
+      dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, applicationName, statementTimeoutMs: settings.statementTimeoutMs,
+    });
   } catch (error) {
     await lock?.release();
     throw error;
@@ -117,7 +137,7 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
   front.all('*', (c) =>
     handler ? handler.fetch(c.req.raw, c.env) : c.json({ message: 'The emulator is starting' }, 503),
   );
-  const server = await listen(front, settings.host, settings.port);
+  const server = await listen(front, settings.host, settings.port, settings.maxConnections);
   const { port } = server.address() as AddressInfo;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;

@@ -29,6 +29,10 @@ export interface Settings {
   walletRequestTimeoutMs: number;
   /** How long the wallet sandbox waits before its first try of a decision's notice (0: at once). */
   walletNoticeDelayMs?: number;
+  /** Open sockets one process serves at most (WebSockets included); more are closed on arrival. */
+  maxConnections: number;
+  /** The longest a statement may run on a PostgreSQL server (the hosted service's is 8 s for signed-in users). */
+  statementTimeoutMs: number;
   /** How often open payments are reconciled with the gateway, besides once at start; off when 0. */
   paymentReconcileMs: number;
   /** The largest upload any bucket takes, in bytes (50 MiB when unset). */
@@ -100,6 +104,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     walletRequestTimeoutMs: Number(env.WALLET_REQUEST_TIMEOUT_MS ?? 180_000),
     walletNoticeDelayMs: Number(env.WALLET_NOTICE_DELAY_MS ?? 0),
     paymentReconcileMs: Number(env.PAYMENT_RECONCILE_SECONDS ?? 60) * 1000,
+    statementTimeoutMs: Number(env.DB_STATEMENT_TIMEOUT_MS ?? 8000),
+    maxConnections: Number(env.EMULATOR_MAX_CONNECTIONS ?? 2000),
     workers: count(values.workers ?? env.EMULATOR_WORKERS, 'the number of workers'),
     restSchemas: exposedSchemas(path.resolve(values.functions ?? path.join(root, 'supabase/functions'), '..', 'config.toml')),
     restAggregates: bool(env.REST_AGGREGATES_ENABLED, true),

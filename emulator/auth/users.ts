@@ -2,6 +2,7 @@
 // reading them back and shaping them as the hosted service does.
 import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/index.ts';
+import { AuthError } from './errors.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface NewIdentity {
@@ -23,6 +24,16 @@ export interface NewUser {
   identity?: NewIdentity;
 }
 
+/** The most bytes of JSON a user's metadata may take: it travels in every access token. */
+export const MAX_METADATA_BYTES = 4096;
+
+/** Refuses metadata too large to carry in every token. */
+export function checkMetadataSize(metadata: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES) {
+    throw new AuthError(400, 'validation_failed', `User metadata must be at most ${MAX_METADATA_BYTES} bytes of JSON`);
+  }
+}
+
 /** Inserts the user and its identity in one statement (the migrations' triggers make the profile); returns its id. */
 export async function createUser(db: Queryable, user: NewUser): Promise<string> {
   const id = randomUUID();
@@ -36,6 +47,7 @@ export async function createUser(db: Queryable, user: NewUser): Promise<string> 
   const appMetadata = { provider: identity.provider, providers: [identity.provider], ...user.appMetadata };
   // The account's metadata carries the identity's facts (sub, email, verified flags) as hosted accounts do.
   const userMetadata = { ...user.userMetadata, ...identity.data };
+  checkMetadataSize(userMetadata);
   const { rows } = await db.query<{ id: string }>(
     `with u as (
        insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
@@ -127,6 +139,7 @@ export function mergeMetadata(current: Record<string, unknown> | null, changes: 
     if (value === null) delete merged[key];
     else merged[key] = value;
   }
+  checkMetadataSize(merged);
   return merged;
 }
 

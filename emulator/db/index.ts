@@ -25,12 +25,17 @@ export interface OpenOptions {
   dataDir: string;
   /** How this process's PostgreSQL connections name themselves (pg_stat_activity, current_setting). */
   applicationName?: string;
+  /**
+   * The longest a statement may run on a PostgreSQL server before it is cancelled (SQLSTATE 57014). The embedded
+   * database runs statements on this thread and cannot interrupt them.
+   */
+  statementTimeoutMs?: number;
 }
 
 export async function openDb(options: OpenOptions): Promise<Db> {
   if (options.databaseUrl) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(options.databaseUrl, options.applicationName);
+    return openPostgres(options.databaseUrl, options.applicationName, options.statementTimeoutMs);
   }
   const { openPglite } = await import('./pglite.ts');
   return openPglite(options.dataDir);

@@ -43,6 +43,7 @@ export async function applyMigrations(db: Db, dir: string): Promise<AppliedMigra
     const sql = await readFile(path.join(dir, file), 'utf8');
     try {
       await db.transaction(async (tx) => {
+        await tx.query('set local statement_timeout = 0');
         await tx.exec(sql);
         await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
           version,

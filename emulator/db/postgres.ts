@@ -17,8 +17,13 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
-export async function openPostgres(databaseUrl: string, applicationName?: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, application_name: applicationName });
+export async function openPostgres(databaseUrl: string, applicationName?: string, statementTimeoutMs?: number): Promise<Db> {
+  // Every statement of a request is bounded, as on the hosted service; migrations and the seed lift the bound for
+  // their own transactions.
+  const pool = new pg.Pool({
+    connectionString: databaseUrl, max: 20, application_name: applicationName,
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
+  });
   // An idle connection the server closes (a restart, or a database dropped by force) is discarded by the pool and
   // replaced on next use; without a handler its error event would end the process.
   pool.on('error', () => undefined);

@@ -5,6 +5,7 @@ import type { EmulatorContext } from '../context.ts';
 import type { Keys } from '../keys.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
+import { checkAnswerSize, checkSelect, checkSelectText, parseJsonBody } from './limits.ts';
 import { appliedPreferences, parseRequest } from './parse.ts';
 import { chooseSchema } from './plan.ts';
 import { installRunner } from './runner.ts';
@@ -76,15 +77,6 @@ function tooLarge() {
   });
 }
 
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
-  }
-}
-
 export function restRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
   const schema = restSchema(ctx);
@@ -126,15 +118,18 @@ export function restRoutes(ctx: EmulatorContext): Hono {
       const method = request.method.toUpperCase();
       const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
       const text = hasBody || method === 'DELETE' ? await readBody(request) : '';
-      const body = hasBody ? parseJson(text) : undefined;
+      const body = hasBody ? parseJsonBody(text) : undefined;
       const path = url.pathname.replace(/^.*?\/rest\/v1\/?/, '');
+      checkSelectText(url.searchParams.get('select'));
       const parsed = parseRequest({ method, path, query: url.search.slice(1), headers: request.headers, body });
+      checkSelect(parsed.select);
       const schemaName = chooseSchema(parsed.schema, ctx.settings.restSchemas);
       await prepare();
       const answer = await handle(
         { db: ctx.db, cache: await schema.get(schemaName), caller: who.caller, plan: { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan } },
         parsed,
       );
+      checkAnswerSize(answer.body);
       if (ctx.settings.restSchemas.length > 1) answer.headers = { ...answer.headers, 'content-profile': schemaName };
       const applied = appliedPreferences(parsed);
       if (applied) answer.headers = { ...answer.headers, 'preference-applied': applied };
