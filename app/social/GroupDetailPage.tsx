@@ -1,6 +1,6 @@
 // One group: its picture, name, lock, category, members and description; joining and leaving a public group,
 // asking to join a private one (which its owner accepts or declines here); its discussions, events and members.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonSegment,
   IonSegmentButton, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter,
@@ -74,7 +74,11 @@ export function GroupDetailPage() {
     void load();
   }, [load]);
   // Back from an event or a thread, the lists are read again (a new event, a reply count).
-  useIonViewWillEnter(() => void load(), [load]);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void load();
+    entered.current = true;
+  }, [load]);
 
   const act = async (action: () => Promise<boolean>, done: string, failed: string) => {
     setBusy(true);
