@@ -15,6 +15,12 @@
   const statusLine = document.getElementById('status');
   const remoteMuted = document.getElementById('remote-muted');
   const remoteCameraOff = document.getElementById('remote-camera-off');
+  const soundButton = document.getElementById('sound');
+  soundButton.addEventListener('click', () => {
+    remoteVideo.muted = false;
+    void remoteVideo.play().catch(() => undefined);
+    soundButton.hidden = true;
+  });
   const me = Math.random().toString(36).slice(2) + Date.now().toString(36);
 
   let client = null;
@@ -62,9 +68,10 @@
       const stream = streams[0] || new MediaStream([track]);
       if (remoteVideo.srcObject !== stream) remoteVideo.srcObject = stream;
       remoteVideo.play().catch(() => {
-        // Sound needs a gesture in some browsers: play silently rather than not at all.
+        // Sound needs a gesture in some browsers: play silently rather than not at all, and offer the sound.
         remoteVideo.muted = true;
         remoteVideo.play().catch(() => undefined);
+        soundButton.hidden = false;
       });
     };
     pc.onicecandidate = ({ candidate }) => send({ to: other, kind: 'candidate', candidate: candidate && candidate.toJSON() });

@@ -118,7 +118,11 @@ describe('the sandbox room', () => {
     expect(admitted.status).toBe(200);
     expect(admitted.text).toContain('id="remote"');
     expect(admitted.text).toContain(`"userId":"${owner.id}"`);
-    for (const query of ['', `?t=${encodeURIComponent(otherToken)}`, `?t=${encodeURIComponent(token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))}`]) {
+    // A token whose claims are rewritten to another person keeps a signature that no longer fits them.
+    const [body, signature] = token.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
+    const forged = `${Buffer.from(JSON.stringify({ ...claims, user_id: stranger.id })).toString('base64url')}.${signature}`;
+    for (const query of ['', `?t=${encodeURIComponent(otherToken)}`, `?t=${encodeURIComponent(forged)}`, '?t=not-a-token']) {
       const refused = await open(query);
       expect(refused.status).toBe(403);
       expect(refused.text).toContain('You are not a participant of this call.');

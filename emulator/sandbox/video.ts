@@ -217,6 +217,9 @@ const styles = `
   .badges { position: absolute; left: 12px; top: 44px; display: flex; flex-direction: column; align-items: flex-start; gap: 6px; }
   .badge { background: rgba(0,0,0,0.6); border-radius: 999px; padding: 4px 10px; font-size: 13px; }
   .badge[hidden] { display: none; }
+  #sound { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); border: 0; border-radius: 999px; padding: 10px 18px;
+    font: inherit; font-size: 15px; background: #fff; color: #111; }
+  #sound[hidden] { display: none; }
   .refused { display: grid; place-items: center; height: 100%; text-align: center; padding: 24px; box-sizing: border-box; }
 `;
 
@@ -245,6 +248,7 @@ function roomPage(config: Record<string, unknown>): string {
     <span class="badge" id="remote-camera-off" hidden>📷 Camera off</span>
   </div>
   <p id="status" role="status">Connecting…</p>
+  <button type="button" id="sound" hidden>🔊 Tap for sound</button>
 </main>
 <script type="application/json" id="room-config">${json}</script>
 <script src="/sandbox/video/supabase.js"></script>
