@@ -250,6 +250,8 @@ describe('reporting', () => {
     const dialog = page.getByRole('dialog', { name: 'Report listing' });
     const sheet = page.locator('ion-modal.th-report');
     await dialog.waitFor();
+    // Focus moves into the sheet, so a keyboard or screen reader user is inside it.
+    await poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('ion-modal.th-report'))));
     const submit = sheet.getByRole('button', { name: 'Submit Report' });
     expect(await submit.isDisabled()).toBe(true);
 
