@@ -13,6 +13,9 @@ describe('noticeLink', () => {
     ['provider_rejected', {}, '/become-provider'],
     ['vet_approved', {}, '/become-vet'],
     ['consultation_paid', { appointment_id: order }, '/televet/history'],
+    ['group_join_request', { group_id: order, request_id: order }, `/community/group/${order}`],
+    ['group_join_accepted', { group_id: order }, `/community/group/${order}`],
+    ['group_join_declined', { group_id: 'not-an-id' }, null],
     ['broadcast', { target: 'all' }, null],
     ['broadcast', null, null],
   ])('%s with %j leads to %s', (type, data, link) => {

@@ -1,5 +1,5 @@
-// The user's notices (broadcasts, application decisions, orders, consultations): the inbox's list, the bell's
-// unread count, marking them read, the live channel, and where each notice leads.
+// The user's notices (broadcasts, application decisions, orders, consultations, requests to join groups): the
+// inbox's list, the bell's unread count, marking them read, the live channel, and where each notice leads.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Tables } from '@/core/database.types.ts';
 
@@ -58,6 +58,8 @@ export function noticeLink(notice: Pick<Notice, 'type' | 'data'>): string | null
   if (type.startsWith('vet_')) return '/become-vet';
   if (appointment) return '/televet/history';
   if (type.startsWith('appointment') || type.startsWith('consultation')) return '/televet/history';
+  const group = uuidText(data.group_id);
+  if (type.startsWith('group_') && group) return `/community/group/${group}`;
   return null;
 }
 

@@ -117,6 +117,14 @@ describe('a private group', () => {
     expect(await decideRequest(owner.client, requestId, false)).toBe(false);
     expect(await loadMembership(member.client, g.id, member.id)).toBe('member');
     expect(await count(g.id)).toBe(2);
+    // The owner was told of the request, the person of the answer; each notice leads to the group.
+    const notices = async (who: Person) => (await who.client.from('notifications').select('type, body, data')).data;
+    expect(await notices(owner)).toEqual([
+      { type: 'group_join_request', body: 'Bilal asked to join Secret Parrot Society.', data: { group_id: g.id, request_id: requestId } },
+    ]);
+    expect(await notices(member)).toEqual([
+      { type: 'group_join_accepted', body: 'Your request to join Secret Parrot Society was accepted.', data: { group_id: g.id } },
+    ]);
     expect(await loadPendingRequests(owner.client, g.id)).toEqual([]);
     expect(await loadOwnPendingRequest(member.client, g.id, member.id)).toBeNull();
     expect(await requestToJoin(member.client, g.id, member.id)).toBeNull();
