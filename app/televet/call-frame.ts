@@ -35,7 +35,8 @@ const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 /**
  * Which frame can hold the room at this address, or null for an address neither can: the hosted service's rooms
  * are https addresses under daily.co; a sandbox room is a page of the backend itself, or of a backend on this
- * machine while the app's backend is on it too.
+ * machine while the app's backend is on it too (written with another loopback name or an earlier port), and is
+ * then opened from the app's backend.
  */
 export function callFrameKind(roomUrl: string, backendUrl: string): CallFrameKind | null {
   let room: URL;
@@ -51,11 +52,6 @@ export function callFrameKind(roomUrl: string, backendUrl: string): CallFrameKin
   if (room.origin === backend.origin) return 'sandbox';
   const local = (u: URL) => u.protocol === 'http:' && loopbackHosts.has(u.hostname);
   return local(room) && local(backend) ? 'sandbox' : null;
-}
-
-/** The origin the frame's page is served from, for the content policy's frame sources and for messages. */
-export function callFrameOrigin(roomUrl: string): string {
-  return new URL(roomUrl).origin;
 }
 
 /** How long joining may take before the call counts as not joined (a service out of reach never answers). */

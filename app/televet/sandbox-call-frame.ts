@@ -2,7 +2,8 @@
 // it the user's access token (the room's channel admits the appointment's two participants by it), then the
 // microphone and camera switches and `leave`. It answers `joined`, or `error` when it cannot let the user in.
 import { backend } from '@/core/backend.ts';
-import { callFrameOrigin, callIframe, type CallFrame } from '@/televet/call-frame.ts';
+import { settings } from '@/core/settings.ts';
+import { callIframe, type CallFrame } from '@/televet/call-frame.ts';
 
 interface RoomMessage {
   source?: string;
@@ -43,8 +44,10 @@ export function createSandboxCallFrame(parent: HTMLElement): CallFrame {
 
   return {
     async join({ url, token }) {
-      origin = callFrameOrigin(url);
-      const address = new URL(url);
+      // The sandbox is part of the local backend: its room is opened there, whichever loopback name or port the
+      // address was written with.
+      const address = new URL(new URL(url).pathname, settings.backendUrl);
+      origin = address.origin;
       if (token) address.searchParams.set('t', token);
       const ready = fromRoom((m) => m.type === 'ready' || m.type === 'error', joinTimeoutMs);
       iframe.src = address.toString();
