@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonRefresher, IonRefresherContent,
-  IonSegment, IonSegmentButton, IonTitle, IonToolbar, useIonViewWillEnter, type RefresherEventDetail,
+  IonSegment, IonSegmentButton, IonTitle, IonToolbar, type RefresherEventDetail,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -18,6 +18,7 @@ import { historyActions, splitHistory, statusInWords } from '@/televet/consultat
 import { consultationAmounts } from '@/televet/fees.ts';
 import { formatKarachi } from '@/televet/karachi-time.ts';
 import { doctorName } from '@/televet/vets.ts';
+import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import './televet.css';
 
 type Tab = 'upcoming' | 'past';
@@ -40,7 +41,7 @@ export function ConsultationHistoryPage() {
     void load();
   }, [load]);
   // Coming back from a payment or a call, the statuses are read again.
-  useIonViewWillEnter(() => void load(), [load]);
+  useReloadOnReturn(load);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => void load().finally(() => event.detail.complete());
   const { upcoming, past } = splitHistory(rows);

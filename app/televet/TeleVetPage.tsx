@@ -1,5 +1,5 @@
 // The TeleVet tab: verified vets, best rated first, filtered by specialization and searched by name on the device.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonToolbar } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -13,6 +13,7 @@ import type { VetWithProfile } from '@/televet/records.ts';
 import { DirectoryChips, type DirectoryChip } from '@/televet/specializations.ts';
 import { VetAvatar } from '@/televet/VetAvatar.tsx';
 import { loadDirectory, searchVets } from '@/televet/vets.ts';
+import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import './televet.css';
 
 export function TeleVetPage() {
@@ -24,12 +25,19 @@ export function TeleVetPage() {
   // Only the answer for the chip selected now is shown.
   const run = useMemo(() => latestOnly(), []);
 
+  const load = useCallback(
+    () =>
+      run(loadDirectory(backend, chip), (loaded) => {
+        setRows(loaded);
+        setFirstLoad(false);
+      }),
+    [run, chip],
+  );
   useEffect(() => {
-    void run(loadDirectory(backend, chip), (loaded) => {
-      setRows(loaded);
-      setFirstLoad(false);
-    });
-  }, [run, chip]);
+    void load();
+  }, [load]);
+  // Coming back to the tab (after a review or a vet's change), the list is read again behind the rows shown.
+  useReloadOnReturn(load);
 
   const shown = searchVets(rows, search);
 
