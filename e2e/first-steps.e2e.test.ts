@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pathOf, serviceClient, settled, signedInPhone, signUpAccount } from './flows.ts';
 import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { png } from './media.ts';
 
 let system: System;
 let browser: Browser;
@@ -234,4 +235,44 @@ describe('a screen whose code cannot load', () => {
     expect(await page.getByText("You're offline").count()).toBe(0);
     expect(pathOf(page)).toBe('/profile');
   }, 60_000);
+});
+
+describe('conversations', () => {
+  it('tell two chats with the same seller apart by their listing, newest first, and carry a photo to the other side', async () => {
+    const seller = await signUpAccount(system, 'Paws Corner', 'seller');
+    const service = serviceClient(system);
+    const ids: string[] = [];
+    for (const title of ['Siamese Kitten', 'Cat Tree Tower']) {
+      const { data, error } = await service.from('listings').insert({ seller_id: seller.id, title, category: 'pets', price_pkr: 9000 }).select('id').single();
+      if (error) throw new Error(error.message);
+      ids.push((data as { id: string }).id);
+    }
+    const { page } = await phoneAs('Mehwish Ali');
+    for (const id of ids) {
+      await page.goto(`${system.url}/marketplace/listing/${id}`);
+      await page.getByRole('button', { name: 'Ask a Question' }).click();
+      await page.waitForURL(/\/chat\/[0-9a-f-]{36}$/);
+    }
+    // In the second chat (about the cat tree), a photo.
+    await page.getByTestId('chat-photo-input').last().setInputFiles({ name: 'our corner.png', mimeType: 'image/png', buffer: png([200, 120, 60], 40, 40) });
+    const sent = page.locator('.ch-msg--mine img.ch-photo').last();
+    await expect.poll(() => sent.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(40);
+    await settled(page);
+    await page.screenshot({ path: await screenshotPath('chat-photo') });
+
+    await page.goto(`${system.url}/chat`);
+    await expect.poll(() => page.getByTestId('conversation-listing').allTextContents()).toEqual(['Cat Tree Tower', 'Siamese Kitten']);
+    expect(await page.getByTestId('conversation-row').first().textContent()).toContain('📷 Photo');
+    await settled(page);
+    await page.screenshot({ path: await screenshotPath('conversations-by-listing') });
+
+    // The seller sees the photo in the same conversation.
+    const { context, page: sellerPage } = await signedInPhone(browser, system, seller);
+    contexts.push(context);
+    await sellerPage.goto(`${system.url}/chat`);
+    await sellerPage.getByTestId('conversation-row').filter({ hasText: 'Cat Tree Tower' }).click();
+    const received = sellerPage.locator('.ch-msg--theirs img.ch-photo').last();
+    await expect.poll(() => received.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(40);
+    expect(await received.getAttribute('alt')).toBe('Photo from Mehwish Ali');
+  });
 });

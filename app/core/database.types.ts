@@ -540,6 +540,7 @@ export type Database = {
           conversation_id: string
           created_at: string
           id: string
+          image_path: string | null
           is_read: boolean
           sender_id: string
         }
@@ -548,6 +549,7 @@ export type Database = {
           conversation_id: string
           created_at?: string
           id?: string
+          image_path?: string | null
           is_read?: boolean
           sender_id: string
         }
@@ -556,6 +558,7 @@ export type Database = {
           conversation_id?: string
           created_at?: string
           id?: string
+          image_path?: string | null
           is_read?: boolean
           sender_id?: string
         }
@@ -1393,6 +1396,12 @@ export type Database = {
       can_write: {
         Args: never
         Returns: boolean
+      }
+      chat_media_conversation: {
+        Args: {
+          object_name: string
+        }
+        Returns: string
       }
       confirm_consultation_payment: {
         Args: {

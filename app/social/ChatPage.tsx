@@ -1,10 +1,11 @@
 // One conversation, live: its messages, the safe-chat notice and the field to send (contact details scrubbed).
-// Opening it marks the other person's messages read.
+// Opening it marks the other person's messages read. The picture button sends a photo, scaled down first.
 import { useEffect, useRef, useState } from 'react';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical, imageOutline, sendOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
+import { scaleDownPhoto } from '@/core/photo-resize.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
 import { OptionsButton } from '@/core/components/OptionsButton.tsx';
 import { ReportMenu } from '@/core/components/ReportMenu.tsx';
@@ -12,9 +13,10 @@ import type { Profile } from '@/core/profile.ts';
 import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import {
-  loadChatMessage, loadChatMessages, loadOtherParticipant, markConversationRead, sendChatMessage, subscribeToChat,
-  type ChatMessage,
+  chatPhotoTypes, loadChatMessage, loadChatMessages, loadOtherParticipant, markConversationRead, sendChatMessage, sendChatPhoto,
+  subscribeToChat, type ChatMessage,
 } from '@/social/conversations.ts';
+import { ChatPhoto } from '@/social/ChatPhoto.tsx';
 import './chat.css';
 
 export function ChatPage() {
@@ -25,6 +27,9 @@ export function ChatPage() {
   const [text, setText] = useState('');
   const [options, setOptions] = useState<ReportTarget | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const [sendingPhoto, setSendingPhoto] = useState(false);
+  const [photoError, setPhotoError] = useState('');
 
   useEffect(() => {
     if (!profile) return;
@@ -61,6 +66,16 @@ export function ChatPage() {
     const typed = text;
     setText('');
     void sendChatMessage(backend, id, profile.id, typed);
+  };
+
+  // The photo shows, like a text, when its message arrives on the channel.
+  const sendPhoto = async (file: File | undefined) => {
+    if (!profile || !file) return;
+    setPhotoError('');
+    setSendingPhoto(true);
+    const failure = await sendChatPhoto(backend, id, profile.id, await scaleDownPhoto(file));
+    setSendingPhoto(false);
+    if (failure) setPhotoError(failure);
   };
 
   return (
@@ -102,7 +117,14 @@ export function ChatPage() {
             return (
               <div key={m.id} className={`ch-msg ${mine ? 'ch-msg--mine' : 'ch-msg--theirs'}`}>
                 {!mine && <Avatar src={m.sender?.avatar_url} name={m.sender?.display_name} size={30} />}
-                <div className="ch-bubble">{m.content}</div>
+                {m.image_path ? (
+                  <div className="ch-bubble ch-bubble--photo">
+                    <ChatPhoto path={m.image_path} from={mine ? 'you' : (m.sender?.display_name ?? 'the other person')} />
+                    {m.content && <span className="ch-bubble__caption">{m.content}</span>}
+                  </div>
+                ) : (
+                  <div className="ch-bubble">{m.content}</div>
+                )}
                 {!mine && (
                   <OptionsButton
                     label={`Options for message from ${m.sender?.display_name ?? 'the other person'}`}
@@ -116,9 +138,24 @@ export function ChatPage() {
         </div>
       </IonContent>
       <IonFooter>
+        <div role="status" className="ch-photo-status">
+          {sendingPhoto ? 'Sending photo…' : photoError}
+        </div>
         <div className="ch-footer">
-          <IonButton fill="clear" aria-label="Attach a picture">
-            <IonIcon slot="icon-only" icon={imageOutline} />
+          <input
+            ref={picker}
+            type="file"
+            accept={chatPhotoTypes.join(',')}
+            hidden
+            data-testid="chat-photo-input"
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = '';
+              void sendPhoto(file);
+            }}
+          />
+          <IonButton fill="clear" aria-label="Send a photo" disabled={sendingPhoto} onClick={() => picker.current?.click()}>
+            <IonIcon slot="icon-only" icon={imageOutline} aria-hidden="true" />
           </IonButton>
           <input
             className="ch-input"
@@ -133,7 +170,7 @@ export function ChatPage() {
             }}
           />
           <IonButton shape="round" aria-label="Send" disabled={text.trim() === ''} onClick={send}>
-            <IonIcon slot="icon-only" icon={sendOutline} />
+            <IonIcon slot="icon-only" icon={sendOutline} aria-hidden="true" />
           </IonButton>
         </div>
       </IonFooter>

@@ -6,7 +6,7 @@ import { contactSeller } from '../marketplace/contact.ts';
 import { listing, person, type Person } from '../marketplace/testing/market-fixture.ts';
 import {
   countUnreadMessages, loadChatMessages, loadConversationSummaries, loadOtherParticipant, markConversationRead, sendChatMessage,
-  subscribeToChat,
+  sendChatPhoto, subscribeToChat,
 } from './conversations.ts';
 
 let emu: TestEmulator;
@@ -68,5 +68,45 @@ describe('chat', () => {
     expect(await sendChatMessage(outsider.client, conversationId, outsider.id, 'hello')).toBe(false);
     // Nor can a participant send in the other's name.
     expect(await sendChatMessage(buyer.client, conversationId, seller.id, 'spoofed')).toBe(false);
+  });
+});
+
+describe('chat photos', () => {
+  const png = () => new File([Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 0])], 'kitten photo.png', { type: 'image/png' });
+
+  it('are stored privately: the two people read them, nobody else reads or adds one', async () => {
+    expect(await sendChatPhoto(buyer.client, conversationId, buyer.id, png())).toBeNull();
+    const messages = await loadChatMessages(seller.client, conversationId);
+    const photo = messages.at(-1)!;
+    expect(photo).toMatchObject({ content: '', sender_id: buyer.id });
+    expect(photo.image_path).toMatch(new RegExp(`^${conversationId}/${buyer.id}/\\d+_kitten_photo\\.png$`));
+    const [summary] = await loadConversationSummaries(seller.client, seller.id);
+    expect(summary.listing?.title).toBe('Persian kitten');
+
+    const read = async (client: typeof buyer.client) => (await client.storage.from('chat-media').download(photo.image_path!)).data?.size ?? null;
+    expect(await read(seller.client)).toBe(12);
+    expect(await read(buyer.client)).toBe(12);
+    expect(await read(outsider.client)).toBeNull();
+    expect(await read(emu.client())).toBeNull();
+    const publicRead = await fetch(emu.client().storage.from('chat-media').getPublicUrl(photo.image_path!).data.publicUrl);
+    expect(publicRead.ok).toBe(false);
+
+    // An outsider cannot put a picture into the conversation, nor a participant into the other's folder.
+    const intruder = await outsider.client.storage.from('chat-media').upload(`${conversationId}/${outsider.id}/1_x.png`, png(), { contentType: 'image/png' });
+    expect(intruder.error).not.toBeNull();
+    const impostor = await seller.client.storage.from('chat-media').upload(`${conversationId}/${buyer.id}/2_x.png`, png(), { contentType: 'image/png' });
+    expect(impostor.error).not.toBeNull();
+    // A message cannot point at a picture of someone else's folder.
+    const { error } = await seller.client.from('messages').insert({ conversation_id: conversationId, sender_id: seller.id, content: '', image_path: photo.image_path });
+    expect(error).not.toBeNull();
+    // A message without words needs a photo.
+    expect((await seller.client.from('messages').insert({ conversation_id: conversationId, sender_id: seller.id, content: ' ' })).error).not.toBeNull();
+  });
+
+  it('take pictures of the named types only', async () => {
+    const svg = new File(['<svg xmlns="http://www.w3.org/2000/svg"/>'], 'x.svg', { type: 'image/svg+xml' });
+    expect(await sendChatPhoto(buyer.client, conversationId, buyer.id, svg)).toBe('Send a JPEG, PNG, WebP or GIF picture.');
+    const direct = await buyer.client.storage.from('chat-media').upload(`${conversationId}/${buyer.id}/3_x.svg`, svg, { contentType: 'image/svg+xml' });
+    expect(direct.error).not.toBeNull();
   });
 });

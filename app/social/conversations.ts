@@ -5,13 +5,21 @@ import type { Tables } from '@/core/database.types.ts';
 import type { Profile } from '@/core/profile.ts';
 import { scrubContactDetails } from '@/social/contact-scrubber.ts';
 
-export type MessagePreview = Pick<Tables<'messages'>, 'id' | 'content' | 'created_at' | 'is_read' | 'sender_id'>;
+export type MessagePreview = Pick<Tables<'messages'>, 'id' | 'content' | 'created_at' | 'is_read' | 'sender_id'> & {
+  image_path?: string | null;
+};
+
+export type ConversationListing = Pick<Tables<'listings'>, 'id' | 'title' | 'media_urls'>;
 
 export interface ConversationSummary {
   id: string;
   other_user: Profile | null;
+  /** What the conversation is about, so that two chats with the same seller tell themselves apart. */
+  listing: ConversationListing | null;
   last_message: MessagePreview | null;
   unread_count: number;
+  /** The newest message's time, or the conversation's own when it has none: the list's order, newest first. */
+  last_activity: string;
 }
 
 export interface ChatMessage extends Tables<'messages'> {
@@ -20,28 +28,44 @@ export interface ChatMessage extends Tables<'messages'> {
 
 interface ConversationRow {
   id: string;
+  created_at?: string;
+  listing?: ConversationListing | ConversationListing[] | null;
   conversation_participants: { user_id: string; profiles: Profile | null }[] | null;
   messages: MessagePreview[] | null;
 }
 
-/** One summary per row, in the order read; the backend returns only the user's own conversations. */
+/** One summary per row, newest activity first; the backend returns only the user's own conversations. */
 export function summarize(rows: ConversationRow[], userId: string): ConversationSummary[] {
-  return rows.map((row) => {
+  const summaries = rows.map((row) => {
     const messages = row.messages ?? [];
     const other = (row.conversation_participants ?? []).find((p) => p.user_id !== userId);
+    const listing = Array.isArray(row.listing) ? (row.listing[0] ?? null) : (row.listing ?? null);
+    const last = messages[0] ?? null;
     return {
       id: row.id,
       other_user: other?.profiles ?? null,
-      last_message: messages[0] ?? null,
+      listing,
+      last_message: last,
       unread_count: messages.filter((m) => !m.is_read && m.sender_id !== userId).length,
+      last_activity: last?.created_at ?? row.created_at ?? '',
     };
   });
+  return summaries.sort((a, b) => Date.parse(b.last_activity || '0') - Date.parse(a.last_activity || '0'));
+}
+
+/** The list row's line under the name: the newest message, a photo's mark, or the invitation to start. */
+export function previewText(last: MessagePreview | null): string {
+  if (!last) return 'Start the conversation';
+  if (last.content.trim() === '' && last.image_path) return '📷 Photo';
+  return last.content;
 }
 
 export async function loadConversationSummaries(db: SupabaseClient, userId: string): Promise<ConversationSummary[]> {
   const { data, error } = await db
     .from('conversations')
-    .select('id, listing_id, created_at, conversation_participants(user_id, profiles(*)), messages(id, content, created_at, is_read, sender_id)')
+    .select(
+      'id, listing_id, created_at, listing:listings(id, title, media_urls), conversation_participants(user_id, profiles(*)), messages(id, content, image_path, created_at, is_read, sender_id)',
+    )
     .order('created_at', { referencedTable: 'messages', ascending: false })
     .limit(1, { referencedTable: 'messages' });
   return error || !data ? [] : summarize(data as unknown as ConversationRow[], userId);
@@ -91,6 +115,34 @@ export async function sendChatMessage(db: SupabaseClient, conversationId: string
     .from('messages')
     .insert({ conversation_id: conversationId, sender_id: senderId, content: scrubContactDetails(trimmed) });
   return !error;
+}
+
+/** The picture types the chat bucket takes; anything else is refused before it is sent. */
+export const chatPhotoTypes = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+export const chatPhotoMaxBytes = 10 * 1024 * 1024;
+
+const chatMedia = 'chat-media';
+
+/**
+ * Sends a photo (already scaled down) as a message of its own: stored privately under the conversation and the
+ * sender, readable by the two people of the conversation alone. Pictures carry no words, so nothing is scrubbed.
+ * Returns null when sent, or what went wrong in words.
+ */
+export async function sendChatPhoto(db: SupabaseClient, conversationId: string, senderId: string, photo: File): Promise<string | null> {
+  if (!chatPhotoTypes.includes(photo.type)) return 'Send a JPEG, PNG, WebP or GIF picture.';
+  if (photo.size > chatPhotoMaxBytes) return 'This picture is larger than 10 MB.';
+  const name = photo.name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '').slice(-80) || 'photo';
+  const path = `${conversationId}/${senderId}/${Date.now()}_${name}`;
+  const { error: uploadError } = await db.storage.from(chatMedia).upload(path, photo, { contentType: photo.type });
+  if (uploadError) return 'The photo could not be sent. Please try again.';
+  const { error } = await db.from('messages').insert({ conversation_id: conversationId, sender_id: senderId, content: '', image_path: path });
+  return error ? 'The photo could not be sent. Please try again.' : null;
+}
+
+/** A chat photo as an address the page can show (read with the caller's own rights), or null. */
+export async function loadChatPhoto(db: SupabaseClient, path: string): Promise<string | null> {
+  const { data, error } = await db.storage.from(chatMedia).download(path);
+  return error || !data ? null : URL.createObjectURL(data);
 }
 
 /** Marks the other participant's messages in this conversation read. */
