@@ -102,19 +102,18 @@ export function BecomeVetPage() {
           <IonButton expand="block" style={{ width: '100%' }} onClick={() => navigate('/televet')}>View TeleVet</IonButton>
         </div>
         <div className="tv-box">
-          <div className="tv-switch">
-            <div>
-              <strong id="availability-label">Taking consultations</strong>
-              <div className="tv-muted" style={{ fontSize: 13, marginTop: 2 }} role="status">
-                {available ? 'Pet owners can book you now.' : 'You are hidden from booking until you switch this on.'}
-              </div>
-            </div>
-            <IonToggle
-              aria-labelledby="availability-label"
-              checked={available}
-              disabled={switching}
-              onIonChange={(e) => void switchAvailability(e.detail.checked)}
-            />
+          <IonToggle
+            className="tv-switch"
+            justify="space-between"
+            labelPlacement="start"
+            checked={available}
+            disabled={switching}
+            onIonChange={(e) => void switchAvailability(e.detail.checked)}
+          >
+            <strong>Taking consultations</strong>
+          </IonToggle>
+          <div className="tv-muted" style={{ fontSize: 13, marginTop: 4 }} role="status">
+            {available ? 'Pet owners can book you now.' : 'You are hidden from booking until you switch this on.'}
           </div>
           {switchFailed && <p className="tv-error" style={{ margin: '10px 0 0' }}>Your availability could not be changed. Please try again.</p>}
         </div>
