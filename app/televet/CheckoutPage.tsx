@@ -73,6 +73,11 @@ export function CheckoutPage() {
       setBusy(false);
       return;
     }
+    if (started.alreadyPaid) {
+      setPayment('done');
+      setBusy(false);
+      return;
+    }
     stopWaiting.current = waitForConsultationPayment(backend, appointmentId, (outcome) => {
       stopWaiting.current = null;
       setPayment(outcome === 'paid' ? 'done' : 'declined');

@@ -66,7 +66,8 @@ export async function loadCheckoutAppointment(db: SupabaseClient, id: string): P
   return error ? null : (data as CheckoutAppointment);
 }
 
-export type PaymentStart = { ok: true } | { ok: false; message: string | null };
+/** `alreadyPaid`: a retry found the earlier request approved, and the backend confirmed it instead. */
+export type PaymentStart = { ok: true; alreadyPaid?: boolean } | { ok: false; message: string | null };
 
 /** The request body: the number without whitespace, and the fee alone (the backend charges the stored total). */
 export function consultationPaymentBody(appointmentId: string, phone: string, feePkr: number) {
@@ -89,7 +90,8 @@ export async function startConsultationPayment(
     return { ok: false, message: (answer as { message?: string } | null)?.message ?? null };
   }
   const answer = data as { status?: string; message?: string } | null;
-  return answer?.status === 'error' ? { ok: false, message: answer.message ?? null } : { ok: true };
+  if (answer?.status === 'error') return { ok: false, message: answer.message ?? null };
+  return answer?.status === 'paid' ? { ok: true, alreadyPaid: true } : { ok: true };
 }
 
 /** What the backend says of the payment now: the appointment's status, or null when it could not be asked. */

@@ -242,7 +242,7 @@ describe('a consultation payment', () => {
     expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
     const ref = await reference(id);
     await emu.ctx.db.query(`update wallet_sandbox.payments set state = 'approved' where reference = $1`, [ref]);
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true, alreadyPaid: true });
     expect(await appointmentRow(emu, id)).toMatchObject({ status: 'paid', payment_reference: ref });
   });
 });
