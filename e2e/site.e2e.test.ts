@@ -87,17 +87,14 @@ describe('landing page behaviour', () => {
       expect(await page.evaluate(() => window.scrollY)).toBe(before);
 
       await expect(dialog.getByRole('heading', { name: 'Download Tailhaven' }).isVisible()).resolves.toBe(true);
-      expect(await dialog.innerText()).toContain('Scan with your phone camera or tap the button below');
-      expect(await dialog.innerText()).toContain('Android 7.0+ · ~30 MB · Signed release build');
-      const apk = dialog.getByRole('link', { name: 'Download APK' });
-      expect(await apk.getAttribute('href')).toBe('/tailhaven.apk');
-      expect(await apk.getAttribute('download')).toBe('tailhaven.apk');
-      const qr = dialog.locator('img');
-      await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      expect(new URL(await qr.evaluate((img: HTMLImageElement) => img.currentSrc)).origin).toBe(system.url);
+      // No package is published on this system: the dialog says so and offers no broken file.
+      expect(await dialog.innerText()).toContain('The Android package is not published yet.');
+      expect(await page.locator('a[href$=".apk"]').count()).toBe(0);
+      expect(await dialog.locator('img').count()).toBe(0);
+      await page.screenshot({ path: await screenshotPath('site-download-dialog') });
 
       // Inside the box, on text and on empty space: stays open.
-      await dialog.getByText('Scan with your phone camera').click();
+      await dialog.getByText('The Android package is not published yet.').click();
       const box = (await dialog.locator('.dl-box').boundingBox())!;
       await page.mouse.click(box.x + 8, box.y + box.height - 8);
       expect(await dialog.isVisible()).toBe(true);
@@ -106,12 +103,21 @@ describe('landing page behaviour', () => {
       await expect.poll(() => dialog.isVisible()).toBe(false);
       await expect.poll(overflow).toBe('visible');
 
-      // The "Android APK · Available Now" badge opens it too; a click on the overlay closes it.
+      // The Android badge opens it too; a click on the overlay closes it.
       await page.locator('#download').scrollIntoViewIfNeeded();
-      await open('Android APK Available Now');
+      await open('Android APK');
       await page.mouse.click(6, 6);
       await expect.poll(() => dialog.isVisible()).toBe(false);
       await expect.poll(overflow).toBe('visible');
+
+      // Its link leads to the store badges and closes it.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await open('Download APK');
+      await dialog.getByRole('link', { name: 'See the store badges' }).click();
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await expect.poll(() => page.getByText('Google Play').first().isVisible()).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.getElementById('download')!.getBoundingClientRect().top)).toBeLessThan(400);
+      expect(new URL(page.url()).hash).toBe('#download');
 
       await open('Download APK');
       await dialog.getByRole('button', { name: 'Close' }).click();
@@ -262,7 +268,6 @@ describe('pages and crawler files', () => {
             continue;
           }
           expect(url.origin).toBe(system.url);
-          if (url.pathname === '/tailhaven.apk') continue; // the release package is published with each release
           const key = url.pathname;
           if (!checked.has(key)) {
             const response = await page.request.get(system.url + key);

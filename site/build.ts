@@ -1,6 +1,6 @@
 // Builds the public site into the app's output folder: seven pages, their assets, QR codes, robots.txt and sitemap.xml.
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { access, copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
@@ -48,6 +48,23 @@ async function qrSvg(url: string): Promise<string> {
   return QRCode.toString(url, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, color: { dark: '#1E1A2EFF', light: '#FFFFFFFF' } });
 }
 
+const exists = (file: string) => access(file).then(() => true, () => false);
+
+/**
+ * The Android package, published beside the pages when a release provides one: the file SITE_APK_FILE names, or
+ * one already in the output (from the app's public folder). Without it the pages offer no download of it.
+ */
+async function publishApk(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const target = path.join(outDir, 'tailhaven.apk');
+  const source = env.SITE_APK_FILE;
+  if (source) {
+    if (!(await exists(source))) throw new Error(`SITE_APK_FILE names ${source}, which does not exist`);
+    await copyFile(source, target);
+    return true;
+  }
+  return exists(target);
+}
+
 async function main() {
   const settings = readSettings(loadEnv('production', root, 'VITE_'));
   await mkdir(path.join(assetDir, 'fonts'), { recursive: true });
@@ -79,7 +96,7 @@ async function main() {
 
   // Drawn here rather than by an image service, so the pages work offline and no one else learns who visits.
   const qr = {
-    apk: await writeAsset('qr-apk.svg', await qrSvg(apkUrl(settings))),
+    apk: (await publishApk(process.env)) ? await writeAsset('qr-apk.svg', await qrSvg(apkUrl(settings))) : null,
     play: await writeAsset('qr-google-play.svg', await qrSvg(playStoreUrl(settings))),
     appStore: await writeAsset('qr-app-store.svg', await qrSvg(appStoreUrl(settings))),
   };

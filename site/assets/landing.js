@@ -16,8 +16,11 @@
   document.querySelectorAll('[data-open-download]').forEach(function (button) {
     button.addEventListener('click', openDialog);
   });
-  dialog.querySelector('[data-close-download]').addEventListener('click', function () {
-    dialog.close();
+  // The ✕, and the link to the store badges when no package is published (it then scrolls to them).
+  dialog.querySelectorAll('[data-close-download]').forEach(function (closer) {
+    closer.addEventListener('click', function () {
+      dialog.close();
+    });
   });
   // The box fills the dialog element, so a click whose target is the dialog itself landed on the backdrop.
   dialog.addEventListener('click', function (event) {

@@ -5,7 +5,8 @@ import { MarketplaceCategories } from '../../app/marketplace/categories.ts';
 import { cards, checks, consultExample, feeCards, marketExample, pkr, section, steps } from './blocks.ts';
 
 export interface QrImages {
-  apk: string;
+  /** The package's code, only when a package is published. */
+  apk: string | null;
   play: string;
   appStore: string;
 }
@@ -15,6 +16,7 @@ const playGlyph =
 const appleGlyph =
   '<svg class="badge-glyph" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path fill="#fff" d="M16.4 12.6c0-2.5 2-3.7 2.1-3.8-1.2-1.7-3-1.9-3.6-2-1.5-.2-3 .9-3.8.9-.8 0-2-.9-3.3-.9-1.7 0-3.3 1-4.2 2.5-1.8 3.1-.5 7.7 1.3 10.2.9 1.2 1.9 2.6 3.2 2.6 1.3-.1 1.8-.8 3.3-.8s2 .8 3.3.8c1.4 0 2.3-1.3 3.1-2.5 1-1.4 1.4-2.8 1.4-2.9 0 0-2.8-1.1-2.8-4.1zM14 5.1c.7-.8 1.2-2 1-3.1-1 0-2.2.7-2.9 1.5-.6.7-1.2 1.9-1 3 1.1.1 2.2-.6 2.9-1.4z"/></svg>';
 
+/** With no Android package published, the download dialog leads to the store badges instead of a missing file. */
 export function landingMain(qr: QrImages, heroImage: string): string {
   const m = marketExample;
   const c = consultExample;
@@ -120,8 +122,11 @@ export function landingMain(qr: QrImages, heroImage: string): string {
     <li class="store reveal">${badge('badge-dark', appleGlyph, 'Download on the', 'App Store')}
       <img src="${qr.appStore}" width="132" height="132" loading="lazy" alt="QR code for Tailhaven on the App Store" />
       <p class="store-note">Coming Soon</p></li>
-    <li class="store store-live reveal"><button class="badge badge-apk" type="button" data-open-download>${icon('paw', 'badge-glyph')}<span><small>Android APK</small><strong>Available Now</strong></span></button>
-      <p class="store-text">Get the signed Android package: scan its code with your phone or download it directly.</p></li>
+    ${qr.apk
+      ? `<li class="store store-live reveal"><button class="badge badge-apk" type="button" data-open-download>${icon('paw', 'badge-glyph')}<span><small>Android APK</small><strong>Available Now</strong></span></button>
+      <p class="store-text">Get the signed Android package: scan its code with your phone or download it directly.</p></li>`
+      : `<li class="store reveal"><button class="badge badge-apk" type="button" data-open-download>${icon('paw', 'badge-glyph')}<span><small>Android</small><strong>APK</strong></span></button>
+      <p class="store-note">Coming Soon</p></li>`}
   </ul>
 </div></section>`;
 
@@ -130,10 +135,14 @@ export function landingMain(qr: QrImages, heroImage: string): string {
     <button class="dl-close" type="button" aria-label="Close" data-close-download>✕</button>
     <p class="dl-paw" aria-hidden="true">🐾</p>
     <h2 id="dl-title">Download Tailhaven</h2>
-    <p>Scan with your phone camera or tap the button below</p>
+    ${qr.apk
+      ? `<p>Scan with your phone camera or tap the button below</p>
     <img class="dl-qr" src="${qr.apk}" width="184" height="184" loading="lazy" alt="QR code linking to the Tailhaven Android package" />
     <a class="btn btn-primary btn-lg dl-button" href="/tailhaven.apk" download="tailhaven.apk">Download APK</a>
-    <p class="dl-meta">Android 7.0+ · ~30 MB · Signed release build</p>
+    <p class="dl-meta">Android 7.0+ · ~30 MB · Signed release build</p>`
+      : `<p>The Android package is not published yet. Tailhaven is coming to Google Play and the App Store, and you can use it in your phone's browser today.</p>
+    <a class="btn btn-primary btn-lg dl-button" href="#download" data-close-download>See the store badges</a>
+    <p class="dl-meta"><a class="text-link" href="/login">Use Tailhaven in your browser</a></p>`}
   </div>
 </dialog>`;
   return [hero, overview, market, televet, pricing, download, dialog].join('\n');
