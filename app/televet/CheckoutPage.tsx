@@ -32,6 +32,10 @@ export function CheckoutPage() {
 
   useEffect(() => {
     let live = true;
+    // Another appointment: a wait for the previous one's payment ends here.
+    stopWaiting.current?.();
+    stopWaiting.current = null;
+    setBusy(false);
     setLoading(true);
     setPayment('idle');
     void loadCheckoutAppointment(backend, appointmentId).then((loaded) => {
