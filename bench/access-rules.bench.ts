@@ -1,6 +1,7 @@
 // Lists read under row-level security at 1,000 and at 100,000 rows: the conversation list of a user who takes
-// part in 20 of them, an admin's audit-log page and appointments page, both with an exact count. Prints p50 of
-// each and their ratio.
+// part in 20 of them, an admin's audit-log page and appointments page, both with an exact count, the community's
+// group list and name search, and a private group's threads as one of its members. Prints p50 of each and their
+// ratio.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createUser } from '../emulator/auth/users.ts';
 import { startTestEmulator } from '../emulator/testing/start-emulator.ts';
@@ -43,6 +44,19 @@ async function fill(db: Db, people: string[], vet: string, from: number, to: num
      from generate_series($3::int, $4::int) as i`,
     [people, vet, from, to - 1],
   );
+  // Groups (a third private) with threads spread over the first thousand of them.
+  await db.query(
+    `insert into public.groups (id, owner_id, name, is_private, member_count)
+     select md5('g' || i)::uuid, ($1::uuid[])[11 + i % 39], 'Pet group ' || i, i % 3 = 0, i % 700
+     from generate_series($2::int, $3::int) as i`,
+    [people, from, to - 1],
+  );
+  await db.query(
+    `insert into public.threads (group_id, author_id, title, created_at)
+     select md5('g' || (i % 1000))::uuid, ($1::uuid[])[11 + i % 39], 'Question ' || i, now() - make_interval(secs => i)
+     from generate_series($2::int, $3::int) as i`,
+    [people, from, to - 1],
+  );
   await db.query(`set session_replication_role = origin`);
   await db.query('analyze');
 }
@@ -82,6 +96,20 @@ export async function run() {
        select md5('own' || i)::uuid, u from generate_series(1, 20) as i, unnest(array[$1::uuid, $2::uuid]) as u`,
       [people[3], people[4]],
     );
+    // The measured user's private group, with 20 threads of its own.
+    await db.query(
+      `insert into public.groups (id, owner_id, name, is_private) values (md5('mine')::uuid, $1, 'Measured group', true)`,
+      [people[4]],
+    );
+    await db.query(
+      `insert into public.group_members (group_id, user_id, role) values (md5('mine')::uuid, $1, 'owner'), (md5('mine')::uuid, $2, 'member')`,
+      [people[4], people[3]],
+    );
+    await db.query(
+      `insert into public.threads (group_id, author_id, title) select md5('mine')::uuid, $1, 'Own ' || i from generate_series(1, 20) as i`,
+      [people[4]],
+    );
+    const mine = (await db.query<{ id: string }>(`select md5('mine')::uuid::text as id`)).rows[0].id;
     const user: SupabaseClient = await clientAs(emu, people[3]);
     const admin: SupabaseClient = await clientAs(emu, people[0]);
     const cases: [string, () => PromiseLike<{ error: unknown }>][] = [
@@ -97,6 +125,11 @@ export async function run() {
       ['appointments page', () =>
         admin.from('appointments').select('*, owner:profiles!pet_owner_id(display_name)', { count: 'exact' })
           .eq('status', 'completed').order('created_at', { ascending: false }).range(0, 19)],
+      ['group list', () => user.from('groups').select('*').order('member_count', { ascending: false }).limit(30)],
+      ['group search', () => user.from('groups').select('*').ilike('name', '%group 12%').order('member_count', { ascending: false }).limit(30)],
+      ['group threads', () =>
+        user.from('threads').select('*, author:profiles(display_name, avatar_url)').eq('group_id', mine)
+          .order('created_at', { ascending: false }).limit(50)],
     ];
     const results: Record<string, number[]> = {};
     for (const [size, from] of [[1_000, 0], [100_000, 1_000]] as const) {
