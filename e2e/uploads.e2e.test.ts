@@ -14,6 +14,8 @@ let browser: Browser;
 let context: BrowserContext;
 /** Requests the payloads make when their script runs; none may arrive. */
 const stolen: string[] = [];
+/** What the app's own content policy refused while it was used; the policy must fit the app. */
+const refusedByPolicy: string[] = [];
 /** The system's data folder, kept across the restart and removed at the end. */
 let dataDir: string;
 
@@ -32,6 +34,9 @@ beforeAll(async () => {
   context = await browser.newContext(phone);
   context.on('request', (request) => {
     if (new URL(request.url()).pathname === '/stolen') stolen.push(request.url());
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy|Permissions policy/i.test(message.text())) refusedByPolicy.push(message.text());
   });
 });
 afterAll(async () => {
@@ -71,6 +76,7 @@ describe('uploads that could run script', () => {
     const { data } = await serviceClient(system).storage.from('avatars').list(id);
     expect((data ?? []).map((o) => o.name).filter((n) => /svg|html/.test(n))).toEqual([]);
     expect(stolen).toEqual([]);
+    expect(refusedByPolicy).toEqual([]);
   });
 
   it('serves files stored before the checks so that opening them runs nothing', async () => {

@@ -157,7 +157,7 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));
   app.route('/sandbox', sandboxRoutes(ctx));
-  if (settings.staticDir) app.route('/', staticRoutes(settings.staticDir, keys.anonKey));
+  if (settings.staticDir) app.route('/', staticRoutes(settings.staticDir, keys.anonKey, url));
   app.onError((error, c) => c.json({ code: 'internal_error', message: error.message || 'Internal error' }, 500));
   const realtime = await attachRealtime(server, ctx);
   app.route('/realtime/v1', realtime.routes);

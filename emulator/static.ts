@@ -1,7 +1,9 @@
-// Serves the built app and public site from the emulator's own origin, with the app's entry page for its routes.
+// Serves the built app and public site from the emulator's own origin, with the app's entry page for its routes,
+// each answer with the headers that keep a page to what it loads.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Hono } from 'hono';
+import { appPolicy, COMMON_HEADERS, localOrigins, pagePolicy, permissionsPolicy } from './http/security-headers.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,9 +40,20 @@ function withBackendMeta(html: string, publicKey: string) {
   return html.replace('</head>', `  <meta name="tailhaven-backend" content='${content}' />\n  </head>`);
 }
 
-export function staticRoutes(dir: string, publicKey: string): Hono {
+/**
+ * The built app's backend when it was built for another one (VITE_BACKEND_URL); by default it is the origin that
+ * serves it.
+ */
+const builtBackend = process.env.VITE_BACKEND_URL || undefined;
+
+export function staticRoutes(dir: string, publicKey: string, emulatorUrl?: string): Hono {
   const app = new Hono();
   const root = path.resolve(dir);
+  const rooms = emulatorUrl ? localOrigins(emulatorUrl) : [];
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.res.headers.set(name, value);
+  });
   app.get('*', async (c) => {
     let pathname: string;
     try {
@@ -58,7 +71,21 @@ export function staticRoutes(dir: string, publicKey: string): Hono {
     if (!body) return c.text('Not Found', 404);
     const ext = path.extname(file).toLowerCase();
     if (path.basename(file) === 'index.html') {
-      return c.html(withBackendMeta(body.toString('utf8'), publicKey), 200, { 'Cache-Control': 'no-cache' });
+      return c.html(withBackendMeta(body.toString('utf8'), publicKey), 200, {
+        'Cache-Control': 'no-cache',
+        'Content-Security-Policy': appPolicy(new URL(c.req.url).origin, builtBackend, rooms),
+        'Permissions-Policy': permissionsPolicy(rooms),
+        'X-Frame-Options': 'DENY',
+      });
+    }
+    if (ext === '.html') {
+      const html = body.toString('utf8');
+      return c.html(html, 200, {
+        'Cache-Control': 'no-cache',
+        'Content-Security-Policy': pagePolicy(html) ?? appPolicy(new URL(c.req.url).origin, builtBackend, rooms),
+        'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+        'X-Frame-Options': 'DENY',
+      });
     }
     const hashed = pathname.startsWith('/assets/');
     return c.body(body, 200, {

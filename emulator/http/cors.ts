@@ -21,8 +21,9 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
 
 /** Answers every preflight and adds the CORS headers to every answer. */
 export const cors: MiddlewareHandler = async (c, next) => {
-  // Server functions answer CORS themselves, preflights included, as on the hosted service.
-  if (c.req.path.startsWith('/functions/v1/')) return next();
+  // Server functions answer CORS themselves, preflights included, as on the hosted service; the sandboxes and the
+  // app's own pages answer no other origin.
+  if (!/^\/(rest|auth|storage|realtime)\/v1(\/|$)/.test(c.req.path)) return next();
   const headers = corsHeaders(c.req.header('origin'));
   if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
   await next();

@@ -3,6 +3,7 @@
 // None of these exist on a hosted deployment.
 import { Hono } from 'hono';
 import type { EmulatorContext } from '../context.ts';
+import { sandboxGuard } from '../http/security-headers.ts';
 import { googleSandbox } from './google.ts';
 import { mailSandbox } from './mail.ts';
 import { videoSandbox } from './video.ts';
@@ -10,6 +11,7 @@ import { walletSandbox } from './wallet.ts';
 
 export function sandboxRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
+  app.use('*', sandboxGuard(ctx.url));
   app.route('/mail', mailSandbox(ctx));
   app.route('/google', googleSandbox(ctx));
   app.route('/wallet', walletSandbox(ctx));
