@@ -7,7 +7,8 @@ export function GrowingTextarea(props: TextareaHTMLAttributes<HTMLTextAreaElemen
     const el = field.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight + 2}px`;
+    // A field not laid out yet (its page still entering) measures 0: it keeps the height of its rows then.
+    if (el.scrollHeight > 0) el.style.height = `${el.scrollHeight + 2}px`;
   }, [props.value]);
   return <textarea ref={field} {...props} />;
 }
