@@ -16,8 +16,10 @@ import '@fontsource/plus-jakarta-sans/800.css';
 import '@/core/theme/theme.css';
 import { IONIC_MODE } from '@/core/theme/ionic-mode.ts';
 import { AppRoot } from '@/core/AppRoot.tsx';
+import { watchDecorativeIcons } from '@/core/decorative-icons.ts';
 
 // Android included: one look on every platform, fixed before anything is drawn.
 setupIonicReact({ mode: IONIC_MODE });
 
+watchDecorativeIcons();
 createRoot(document.getElementById('root')!).render(<AppRoot />);

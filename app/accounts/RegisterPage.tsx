@@ -91,11 +91,13 @@ export function RegisterPage() {
             <p className="th-auth__subtitle">
               {step === 1 ? 'Create your free account' : 'Choose how you want to use Tailhaven'}
             </p>
-            <div className="th-register__dots" aria-label={`Step ${step} of 2`}>
+            {/* The dots are drawn for the eye; the step is said in words, and said again when it changes. */}
+            <div className="th-register__dots" aria-hidden="true">
               {[1, 2].map((n) => (
                 <span key={n} className={`th-register__dot${n === step ? ' is-current' : ''}${n <= step ? ' is-done' : ''}`} />
               ))}
             </div>
+            <p className="th-visually-hidden" role="status">{`Step ${step} of 2`}</p>
           </div>
 
           {step === 1 ? (

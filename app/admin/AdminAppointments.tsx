@@ -24,6 +24,7 @@ import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import './admin-screens.css';
+import { inkOn } from '@/core/theme/contrast.ts';
 
 const filterChips = [
   { value: 'all', label: 'All' },
@@ -88,7 +89,7 @@ export function AdminAppointments() {
                 <strong>{formatPkr(row.fee_pkr)}</strong>
                 <div className="th-adm-muted th-adm-small">Platform: {formatPkr(row.platform_fee_pkr)}</div>
                 {row.daily_room_url && (
-                  <div className="th-adm-small" style={{ color: vetAccent }}>
+                  <div className="th-adm-small" style={{ color: inkOn(vetAccent) }}>
                     <IonIcon icon={videocamOutline} aria-hidden="true" /> Room set
                   </div>
                 )}

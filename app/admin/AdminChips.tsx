@@ -1,5 +1,6 @@
 // A row of filter chips of which one is chosen; the chosen chip is filled with its own colour.
 import './admin-kit.css';
+import { fillUnderWhite } from '@/core/theme/contrast.ts';
 
 export interface AdminChip<V extends string> {
   value: V;
@@ -27,7 +28,7 @@ export function AdminChips<V extends string>({ chips, value, onChange, label }: 
             type="button"
             className={`th-adm-chip${chosen ? ' th-adm-chip--chosen' : ''}`}
             aria-pressed={chosen}
-            style={chosen && chip.color ? { background: chip.color, borderColor: chip.color } : undefined}
+            style={chosen && chip.color ? { background: fillUnderWhite(chip.color), borderColor: fillUnderWhite(chip.color) } : undefined}
             onClick={() => onChange(chip.value)}
           >
             {chip.label}

@@ -15,6 +15,7 @@ import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import './admin-screens.css';
+import { inkOn } from '@/core/theme/contrast.ts';
 
 const periodChips = FinancialPeriods.map((days) => ({ value: String(days) as `${FinancialPeriod}`, label: `${days}d` }));
 
@@ -80,7 +81,7 @@ export function AdminFinancials() {
               return (
                 <div key={m.method} className="th-adm-method">
                   <div className="th-adm-method__head">
-                    <strong style={{ color }}>{capitalised(m.method)}</strong>
+                    <strong style={{ color: inkOn(color) }}>{capitalised(m.method)}</strong>
                     <span className="th-adm-muted th-adm-small">{m.count} txns</span>
                   </div>
                   <span className="th-adm-method__bar" aria-hidden="true">

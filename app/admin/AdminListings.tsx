@@ -29,6 +29,7 @@ import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
 import { MarketplaceCategories } from '@/marketplace/categories.ts';
 import './moderation.css';
+import { inkOn } from '@/core/theme/contrast.ts';
 
 const columns = ['Listing', 'Category', 'Seller', 'Price', 'Status', 'Actions'];
 const statusChips = ListingStatusFilters.map((value) => ({ value, label: capitalised(value) }));
@@ -38,7 +39,7 @@ function CategoryChip({ slug }: { slug: string }) {
   const category = MarketplaceCategories.find((c) => c.slug === slug);
   if (!category) return null;
   return (
-    <span className="th-lm-category" style={{ color: category.color, background: category.lightColor }}>
+    <span className="th-lm-category" style={{ color: inkOn(category.color, category.lightColor), background: category.lightColor }}>
       {category.label}
     </span>
   );

@@ -79,6 +79,7 @@ export function AdminLoginPage() {
             <span className="th-admin-field__box">
               <IonIcon icon={lockClosedOutline} aria-hidden="true" />
               <input
+                aria-label="Password"
                 type={showPassword ? 'text' : 'password'}
                 name="password"
                 required

@@ -22,6 +22,7 @@ import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
 import './moderation.css';
+import { inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 const sentShownMs = 3000;
 const sentColor = '#06D6A0';
@@ -80,7 +81,7 @@ export function AdminNotifications() {
                     type="button"
                     className={`th-bc-target${chosen ? ' th-bc-target--chosen' : ''}`}
                     aria-pressed={chosen}
-                    style={chosen ? { borderColor: t.color, background: tint(t.color, '14'), color: t.color } : undefined}
+                    style={chosen ? { borderColor: t.color, background: tint(t.color, '14'), color: inkOn(t.color, tintOver(t.color, 0x14 / 255)) } : undefined}
                     onClick={() => setTarget(t.target)}
                   >
                     <IonIcon icon={t.icon} aria-hidden="true" style={{ color: t.color }} />

@@ -16,6 +16,7 @@ import { backend } from '@/core/backend.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
 import { formatPkr } from '@/marketplace/money.ts';
 import './admin-screens.css';
+import { fillUnderWhite, inkOn } from '@/core/theme/contrast.ts';
 
 type PayoutFilter = 'unpaid' | 'all';
 const filterChips = [
@@ -84,7 +85,7 @@ export function AdminVetPayouts() {
                 </div>
                 <div>
                   <dt>Unpaid Sessions</dt>
-                  <dd style={{ color: row.unpaid_sessions > 0 ? dangerColor : successColor }}>{row.unpaid_sessions}</dd>
+                  <dd style={{ color: inkOn(row.unpaid_sessions > 0 ? dangerColor : successColor) }}>{row.unpaid_sessions}</dd>
                 </div>
                 <div>
                   <dt>Gross Earned</dt>
@@ -92,11 +93,11 @@ export function AdminVetPayouts() {
                 </div>
                 <div>
                   <dt>Platform (15%)</dt>
-                  <dd style={{ color: warningColor }}>− {formatPkr(row.platform_pkr)}</dd>
+                  <dd style={{ color: inkOn(warningColor) }}>− {formatPkr(row.platform_pkr)}</dd>
                 </div>
                 <div>
                   <dt>Owed Now</dt>
-                  <dd className="th-adm-payout-figures__owed" style={{ color: vetAccent }}>
+                  <dd className="th-adm-payout-figures__owed" style={{ color: inkOn(vetAccent) }}>
                     {formatPkr(row.unpaid_net_pkr)}
                   </dd>
                 </div>
@@ -111,7 +112,7 @@ export function AdminVetPayouts() {
                 <button
                   type="button"
                   className="th-adm-btn"
-                  style={{ background: vetAccent }}
+                  style={{ background: fillUnderWhite(vetAccent) }}
                   disabled={recording === row.vet_id}
                   onClick={() => void pay(row)}
                 >

@@ -92,6 +92,7 @@ export function LoginPage() {
               Password
               <span className="th-password">
                 <input
+                  aria-label="Password"
                   type={showPassword ? 'text' : 'password'}
                   name="password"
                   autoComplete="current-password"

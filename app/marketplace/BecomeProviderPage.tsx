@@ -15,8 +15,12 @@ import {
 } from '@/marketplace/provider-offerings.ts';
 import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
+import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 const orange = '#FF9800';
+// The orange behind white text and as text on its own tint: the nearest darker shades that read at 4.5:1.
+const orangeFill = fillUnderWhite(orange);
+const orangeInk = inkOn(orange, tintOver(orange, 0x1f / 255));
 const servicesIcon = findCategory('services')!.icon;
 
 interface ProviderRow {
@@ -62,7 +66,7 @@ export function BecomeProviderPage() {
         heading="Verified Provider!"
         text="You can now list Training and Services for pet owners to book."
         action={
-          <IonButton style={{ '--background': orange } as React.CSSProperties} onClick={() => navigate('/marketplace/create')}>
+          <IonButton style={{ '--background': orangeFill } as React.CSSProperties} onClick={() => navigate('/marketplace/create')}>
             <IonIcon slot="start" icon={servicesIcon} /> Create a Service Listing
           </IonButton>
         }
@@ -103,7 +107,7 @@ export function BecomeProviderPage() {
   return (
     <ApplicationFrame title="Become a Provider">
       <div style={{ paddingTop: 16, paddingBottom: 110 }}>
-        <div className="mk-box" style={{ background: orange, color: '#fff' }}>
+        <div className="mk-box" style={{ background: orangeFill, color: '#fff' }}>
           <IonIcon icon={servicesIcon} style={{ fontSize: 30 }} aria-hidden="true" />
           <h3 style={{ margin: '6px 0 4px' }}>Offer Your Services on Tailhaven</h3>
           <p style={{ margin: 0, fontSize: 13, opacity: 0.92 }}>
@@ -162,7 +166,7 @@ export function BecomeProviderPage() {
           <strong style={{ display: 'block', marginBottom: 10 }}>Specializations</strong>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginBottom: 10 }}>
             {specializations.map((s) => (
-              <span key={s} className="mk-chip" style={{ background: orange, color: '#fff' }}>
+              <span key={s} className="mk-chip" style={{ background: orangeFill, color: '#fff' }}>
                 {s}
                 <button type="button" aria-label={`Remove ${s}`} style={{ background: 'none', border: 0, color: '#fff', padding: 0 }} onClick={() => setSpecializations(specializations.filter((x) => x !== s))}>×</button>
               </span>
@@ -181,7 +185,7 @@ export function BecomeProviderPage() {
                 }
               }}
             />
-            <IonButton style={{ '--background': orange } as React.CSSProperties} aria-label="Add specialization" onClick={() => add(entry, true)}>
+            <IonButton style={{ '--background': orangeFill } as React.CSSProperties} aria-label="Add specialization" onClick={() => add(entry, true)}>
               <IonIcon slot="icon-only" icon={addOutline} />
             </IonButton>
           </div>
@@ -190,7 +194,7 @@ export function BecomeProviderPage() {
               <div className="mk-box__label">QUICK ADD</div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
                 {suggestions.map((s) => (
-                  <button key={s} type="button" className="mk-chip" style={{ background: `${orange}1f`, color: orange }} onClick={() => add(s, false)}>
+                  <button key={s} type="button" className="mk-chip" style={{ background: `${orange}1f`, color: orangeInk }} onClick={() => add(s, false)}>
                     + {s}
                   </button>
                 ))}
@@ -209,7 +213,7 @@ export function BecomeProviderPage() {
         />
       </div>
       <div className="mk-bottom">
-        <IonButton expand="block" style={{ flex: 1, '--background': orange } as React.CSSProperties} disabled={submitting || !complete} onClick={submit}>
+        <IonButton expand="block" style={{ flex: 1, '--background': orangeFill } as React.CSSProperties} disabled={submitting || !complete} onClick={submit}>
           {submitting ? <IonSpinner name="crescent" /> : 'Submit Application'}
         </IonButton>
       </div>

@@ -82,7 +82,7 @@ export function BecomeSellerPage() {
   return (
     <ApplicationFrame title="Become a Seller">
       <div style={{ paddingTop: 16, paddingBottom: 110 }}>
-        <div className="mk-box" style={{ background: 'var(--th-primary)', color: '#fff' }}>
+        <div className="mk-box" style={{ background: 'var(--th-primary-ink)', color: '#fff' }}>
           <IonIcon icon={storefrontOutline} style={{ fontSize: 30 }} aria-hidden="true" />
           <h3 style={{ margin: '6px 0 4px' }}>Start Selling on Tailhaven</h3>
           <p style={{ margin: 0, fontSize: 13, opacity: 0.92 }}>

@@ -10,6 +10,7 @@ import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
 import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';
 import './marketplace.css';
+import { fillUnderWhite, inkOn } from '@/core/theme/contrast.ts';
 
 export function CategoryPage() {
   const { slug = '' } = useParams();
@@ -34,7 +35,7 @@ export function CategoryPage() {
     <IonPage>
       <IonHeader>
         {/* A slug outside the table keeps the plain toolbar, so that the back button stays visible. */}
-        <IonToolbar style={category ? ({ '--background': category.color, '--color': '#fff' } as React.CSSProperties) : undefined}>
+        <IonToolbar style={category ? ({ '--background': fillUnderWhite(category.color), '--color': '#fff' } as React.CSSProperties) : undefined}>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/marketplace" style={category ? ({ '--color': '#fff' } as React.CSSProperties) : undefined} />
           </IonButtons>
@@ -50,14 +51,14 @@ export function CategoryPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ background: category?.lightColor, color: category?.color, padding: '10px 16px', fontWeight: 700, fontSize: 13, marginBottom: 12 }}>
+        <div style={{ background: category?.lightColor, color: category ? inkOn(category.color, category.lightColor) : undefined, padding: '10px 16px', fontWeight: 700, fontSize: 13, marginBottom: 12 }}>
           {listings.length} listing{listings.length === 1 ? '' : 's'} available
         </div>
         <ListingGrid loading={loading} listings={listings} emptyTitle={`No ${label} listings`} emptySubtitle="Be the first to post here!" />
         <button
           type="button"
           className="mk-fab mk-chip"
-          style={{ background: category?.color ?? 'var(--th-primary)', color: '#fff', padding: '12px 18px', fontSize: 15, boxShadow: 'var(--th-shadow-md)' }}
+          style={{ background: category?.color ?? 'var(--th-primary-ink)', color: '#fff', padding: '12px 18px', fontSize: 15, boxShadow: 'var(--th-shadow-md)' }}
           onClick={() => navigate(`/marketplace/create?category=${encodeURIComponent(slug)}`)}
         >
           <IonIcon icon={addOutline} aria-hidden="true" /> Sell here

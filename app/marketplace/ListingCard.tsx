@@ -6,6 +6,7 @@ import { fallbackCategoryIcon, findCategory } from '@/marketplace/categories.ts'
 import { formatPkr } from '@/marketplace/money.ts';
 import type { ListingRow } from '@/marketplace/records.ts';
 import './marketplace.css';
+import { fillUnderWhite } from '@/core/theme/contrast.ts';
 
 export function ListingCard({ listing }: { listing: ListingRow }) {
   const navigate = useNavigate();
@@ -20,7 +21,7 @@ export function ListingCard({ listing }: { listing: ListingRow }) {
           <IonIcon icon={category?.icon ?? fallbackCategoryIcon} style={{ color: category?.color ?? 'var(--th-text-light)' }} aria-hidden="true" />
         )}
         {category && (
-          <span className="mk-badge" style={{ background: category.color }}>
+          <span className="mk-badge" style={{ background: fillUnderWhite(category.color) }}>
             {category.label}
           </span>
         )}

@@ -22,6 +22,7 @@ import { countListingView, loadListing } from '@/marketplace/listings.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
+import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 const guarantee = [
   { color: '#06D6A0', icon: shieldCheckmark, title: 'Verified Seller', line: 'ID & business checked' },
@@ -161,12 +162,12 @@ export function ListingDetailPage() {
         )}
         <div className="mk-section" style={{ paddingBottom: 120 }}>
           {category && (
-            <span className="mk-chip" style={{ color: category.color, background: category.lightColor }}>
+            <span className="mk-chip" style={{ color: inkOn(category.color, category.lightColor), background: category.lightColor }}>
               <IonIcon icon={category.icon} aria-hidden="true" /> {category.label}
             </span>
           )}
           <h1 style={{ fontSize: 22, margin: '10px 0 4px' }}>{listing.title}</h1>
-          <div style={{ color: 'var(--th-primary)', fontSize: 24, fontWeight: 800 }}>{price === null ? 'Free / Adoption' : formatPkr(price)}</div>
+          <div style={{ color: 'var(--th-primary-ink)', fontSize: 24, fontWeight: 800 }}>{price === null ? 'Free / Adoption' : formatPkr(price)}</div>
           {listing.location && (
             <p className="mk-muted" style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '8px 0' }}>
               <IonIcon icon={locationOutline} aria-hidden="true" /> {listing.location}
@@ -185,7 +186,7 @@ export function ListingDetailPage() {
               </div>
               <div style={{ textAlign: 'right' }}>
                 <div className="mk-muted" style={{ fontSize: 10, fontWeight: 700 }}>FULFILLED BY</div>
-                <div style={{ color: 'var(--th-primary)', fontWeight: 800 }}>Tailhaven</div>
+                <div style={{ color: 'var(--th-primary-ink)', fontWeight: 800 }}>Tailhaven</div>
               </div>
             </div>
             <div className="mk-rule" />
@@ -199,7 +200,7 @@ export function ListingDetailPage() {
             <div className="mk-tiles">
               {guarantee.map((g) => (
                 <div className="mk-tile" key={g.title}>
-                  <span className="mk-tile__glyph" style={{ color: g.color, background: `${g.color}1a` }}>
+                  <span className="mk-tile__glyph" style={{ color: inkOn(g.color, tintOver(g.color, 0x1a / 255)), background: `${g.color}1a` }}>
                     <IonIcon icon={g.icon} />
                   </span>
                   <span>
@@ -215,7 +216,7 @@ export function ListingDetailPage() {
           <div className="mk-bottom">
             {ask}
             {free && (
-              <IonButton style={{ flex: 1, '--background': '#EF476F' } as React.CSSProperties} onClick={contact}>
+              <IonButton style={{ flex: 1, '--background': fillUnderWhite('#EF476F') } as React.CSSProperties} onClick={contact}>
                 Adopt for Free
               </IonButton>
             )}

@@ -14,6 +14,7 @@ import { checkoutAmounts, formatPkr } from '@/marketplace/money.ts';
 import { startMarketplacePayment, waitForPaymentOutcome } from '@/marketplace/orders.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
+import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
 
@@ -146,7 +147,7 @@ export function MarketplaceCheckoutPage() {
                       type="button"
                       className="mk-wallet"
                       aria-pressed={on}
-                      style={{ color: w.color, borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
+                      style={{ color: inkOn(w.color, tintOver(w.color, 0.08)), borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
                       onClick={() => setWalletId(w.id)}
                     >
                       <span aria-hidden="true">{w.logo}</span> {w.name}
@@ -164,7 +165,7 @@ export function MarketplaceCheckoutPage() {
               </label>
               <div ref={statusRef} role="status">
               {payment === 'awaiting' && (
-                <div className="mk-notice" style={{ background: tint(wallet.color, 0.1), color: wallet.color }} data-testid="wallet-wait">
+                <div className="mk-notice" style={{ background: tint(wallet.color, 0.1), color: inkOn(wallet.color, tintOver(wallet.color, 0.1)) }} data-testid="wallet-wait">
                   <IonIcon icon={phonePortraitOutline} style={{ fontSize: 26 }} aria-hidden="true" />
                   <div>
                     <strong>Check your {wallet.name} app</strong>
@@ -186,7 +187,7 @@ export function MarketplaceCheckoutPage() {
           <div className="mk-bottom">
             <IonButton
               expand="block"
-              style={{ flex: 1, '--background': wallet.color } as React.CSSProperties}
+              style={{ flex: 1, '--background': fillUnderWhite(wallet.color) } as React.CSSProperties}
               disabled={!canPay(phone, address, submitting)}
               onClick={pay}
             >

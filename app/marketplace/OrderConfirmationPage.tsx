@@ -16,6 +16,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import { firstOf } from '@/marketplace/records.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
+import { inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 export function OrderConfirmationPage() {
   const { orderId = '' } = useParams();
@@ -78,7 +79,7 @@ export function OrderConfirmationPage() {
         <div style={{ paddingTop: 16, paddingBottom: 100 }}>
           <div className="mk-box mk-center" style={{ background: tint(status.color.length === 7 ? status.color : '#666666', 0.1), padding: 20 }}>
             <IonIcon icon={status.settled ? checkmarkCircle : timeOutline} style={{ fontSize: 52, color: status.color }} aria-hidden="true" />
-            <strong style={{ color: status.color, fontSize: 18 }} data-testid="order-status">{status.label}</strong>
+            <strong style={{ color: inkOn(status.color, tintOver(status.color, 0.1)), fontSize: 18 }} data-testid="order-status">{status.label}</strong>
             <span className="mk-muted">{orderNumber(order.id)}</span>
           </div>
           <div role="status" style={{ padding: '0 16px' }}>
@@ -112,7 +113,7 @@ export function OrderConfirmationPage() {
           </div>
           {order.delivery_address && (
             <div className="mk-box" style={{ display: 'flex', gap: 10 }}>
-              <IonIcon icon={locationOutline} style={{ fontSize: 20, color: 'var(--th-primary)' }} aria-hidden="true" />
+              <IonIcon icon={locationOutline} style={{ fontSize: 20, color: 'var(--th-primary-ink)' }} aria-hidden="true" />
               <div>
                 <div className="mk-box__label" style={{ margin: 0 }}>DELIVERY ADDRESS</div>
                 <div>{order.delivery_address}</div>

@@ -6,6 +6,7 @@ import { backend } from '@/core/backend.ts';
 import { tint } from '@/core/wallets.ts';
 import { orderStatusDisplay } from '@/marketplace/order-status.ts';
 import { watchOrders } from '@/marketplace/orders.ts';
+import { inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 /**
  * One side's orders ("buyer_id" or "seller_id" = the user), read on entry and again on every change of one of
@@ -34,7 +35,7 @@ export function useLiveOrders<T>(side: 'buyer_id' | 'seller_id', userId: string 
 export function OrderStatusPill({ status }: { status: string }) {
   const shown = orderStatusDisplay(status);
   return (
-    <span className="mk-status" style={{ color: shown.color, background: tint(shown.color.length === 7 ? shown.color : '#666666', 0.12) }} data-testid="order-row-status">
+    <span className="mk-status" style={{ color: inkOn(shown.color, tintOver(shown.color, 0.12)), background: tint(shown.color.length === 7 ? shown.color : '#666666', 0.12) }} data-testid="order-row-status">
       {shown.label}
     </span>
   );

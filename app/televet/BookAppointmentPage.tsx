@@ -66,7 +66,7 @@ export function BookAppointmentPage() {
           {vet && (
             <div className="tv-box" style={{ background: 'var(--th-vet-pale)', boxShadow: 'none' }}>
               <strong style={{ fontSize: 17 }}>{doctorName(vet.profile?.display_name)}</strong>
-              <div style={{ color: 'var(--th-vet)', fontWeight: 700, marginTop: 2 }}>{formatPkr(Number(vet.consultation_fee_pkr))}</div>
+              <div style={{ color: 'var(--th-vet-ink)', fontWeight: 700, marginTop: 2 }}>{formatPkr(Number(vet.consultation_fee_pkr))}</div>
             </div>
           )}
           {pets.length > 0 && (

@@ -13,6 +13,7 @@ import { loadCheckoutAppointment, startConsultationPayment, waitForConsultationP
 import { canPayConsultation, isPaidStatus } from '@/televet/checkout-rules.ts';
 import { consultationAmounts } from '@/televet/fees.ts';
 import './televet.css';
+import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'declined' | 'done';
 
@@ -127,7 +128,7 @@ export function CheckoutPage() {
                     type="button"
                     className="tv-wallet"
                     aria-pressed={on}
-                    style={{ color: w.color, borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
+                    style={{ color: inkOn(w.color, tintOver(w.color, 0.08)), borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
                     onClick={() => setWalletId(w.id)}
                   >
                     <span aria-hidden="true">{w.logo}</span> {w.name}
@@ -142,7 +143,7 @@ export function CheckoutPage() {
             {/* The waiting card and the messages are announced as they appear, and brought into view. */}
             <div ref={shownCard} role="status" data-testid="payment-status">
               {payment === 'awaiting' && (
-                <div className="tv-notice" style={{ background: tint(wallet.color, 0.1), color: wallet.color }} data-testid="wallet-wait">
+                <div className="tv-notice" style={{ background: tint(wallet.color, 0.1), color: inkOn(wallet.color, tintOver(wallet.color, 0.1)) }} data-testid="wallet-wait">
                   <IonIcon icon={phonePortraitOutline} style={{ fontSize: 26, flex: 'none' }} aria-hidden="true" />
                   <div>
                     <strong>Check your {wallet.name} app</strong>
@@ -167,7 +168,7 @@ export function CheckoutPage() {
           <div className="tv-bottom">
             <IonButton
               expand="block"
-              style={{ '--background': wallet.color } as React.CSSProperties}
+              style={{ '--background': fillUnderWhite(wallet.color) } as React.CSSProperties}
               disabled={!canPayConsultation(phone, busy)}
               onClick={pay}
             >

@@ -20,6 +20,7 @@ import { formatKarachi } from '@/televet/karachi-time.ts';
 import { doctorName } from '@/televet/vets.ts';
 import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import './televet.css';
+import { inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 type Tab = 'upcoming' | 'past';
 
@@ -112,7 +113,7 @@ function ConsultationCard({ row, userId }: { row: HistoryAppointment; userId: st
             {row.pet ? ` · for ${row.pet.name} (${row.pet.species})` : ''}
           </span>
         </div>
-        <span className="tv-status" style={{ color: status.color, background: `${status.color}1f` }} data-testid="consultation-status">
+        <span className="tv-status" style={{ color: inkOn(status.color, tintOver(status.color, 0x1f / 255)), background: `${status.color}1f` }} data-testid="consultation-status">
           {status.label}
         </span>
       </div>
