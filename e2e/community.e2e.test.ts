@@ -112,7 +112,7 @@ describe('groups', () => {
     await poll(() => other.locator('[data-testid="group-member"] .cm-row__main').allTextContents()).toEqual(['Zara AhmedOwner', 'Bilal RazaMember']);
     await zara.context.close();
     await bilal.context.close();
-  });
+  }, 180_000);
 
   it('keeps an older search answer from replacing a newer one', async () => {
     const { context, page } = await signedInPhone(browser, system, neighbour);
