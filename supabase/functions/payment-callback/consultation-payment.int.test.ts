@@ -249,10 +249,12 @@ describe('a consultation payment', () => {
 
 describe('a consultation payment nobody answers', () => {
   let quick: TestEmulator;
+  beforeAll(async () => {
+    quick = await startTestEmulator({ settings: { walletRequestTimeoutMs: 600 } });
+  });
   afterAll(() => quick?.close());
 
   it('expires at the gateway’s time limit and leaves the appointment payable again', async () => {
-    quick = await startTestEmulator({ settings: { walletRequestTimeoutMs: 600 } });
     const [payer, vetPerson] = await Promise.all([person(quick, 'Nadia'), person(quick, 'Dr Imran', 'vet')]);
     await makeVet(quick, vetPerson.id, { fee: 90 });
     const vet = (await loadVet(payer.client, vetPerson.id))!;
