@@ -139,11 +139,18 @@ describe('screens a new user opens next', () => {
     await signOut.waitFor();
     await settled(page);
     const look = await signOut.evaluate((el) => {
+      // The theme's danger colour as the browser resolves it, whatever its shade.
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--th-danger)';
+      document.body.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
       const s = getComputedStyle(el);
       const del = getComputedStyle([...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Delete Account'))!);
-      return { color: s.color, background: s.backgroundColor, border: s.borderTopColor, deleteColor: del.color, deleteBackground: del.backgroundColor };
+      const same = (c: string) => (c === danger ? 'danger' : c);
+      return { color: same(s.color), background: s.backgroundColor, border: same(s.borderTopColor), deleteColor: same(del.color), deleteBackground: del.backgroundColor };
     });
-    expect(look).toEqual({ color: 'rgb(229, 72, 77)', background: 'rgba(0, 0, 0, 0)', border: 'rgb(229, 72, 77)', deleteColor: 'rgb(229, 72, 77)', deleteBackground: 'rgba(0, 0, 0, 0)' });
+    expect(look).toEqual({ color: 'danger', background: 'rgba(0, 0, 0, 0)', border: 'danger', deleteColor: 'danger', deleteBackground: 'rgba(0, 0, 0, 0)' });
     await page.screenshot({ path: await screenshotPath('settings-after-profile') });
   });
 
