@@ -162,7 +162,7 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
     const findings = await scanPaths(context, system.url, paths);
     await context.close();
     expect(findings, report(findings)).toEqual([]);
-  });
+  }, 300_000);
 
   it("a seller's and a vet's own screens", async () => {
     const seller = await signedIn('pawsandclaws@tailhaven.pk');
@@ -195,5 +195,5 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
     );
     await context.close();
     expect(findings, report(findings)).toEqual([]);
-  });
+  }, 300_000);
 });

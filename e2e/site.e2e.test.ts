@@ -59,7 +59,9 @@ describe('landing page behaviour', () => {
       });
       await page.goto(system.adminUrl + '/landing.html');
       await page.waitForURL((url) => url.pathname === '/admin');
-      await expect.poll(() => page.title()).toBe('Tailhaven');
+      // The app's own screen, titled after its heading, not the site's landing page.
+      await expect.poll(() => page.title()).toMatch(/^(.+ · )?Tailhaven$/);
+      expect(await page.title()).not.toBe(sitePages[0][1]);
       expect(frames.filter((f) => f.path === '/landing.html' && f.shown)).toEqual([]);
 
       // The ordinary host keeps the page.

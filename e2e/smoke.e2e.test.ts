@@ -17,8 +17,10 @@ afterAll(async () => {
 it('serves the app, and a demo owner signs in to the signed-in shell', async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(system.url + '/login');
-  await expect.poll(() => page.title()).toBe('Tailhaven');
+  const response = await page.goto(system.url + '/login');
+  // The entry page is titled Tailhaven; each screen then titles the document after its heading.
+  expect(await response!.text()).toContain('<title>Tailhaven</title>');
+  await expect.poll(() => page.title()).toBe('Welcome back · Tailhaven');
   const meta = await page.locator('meta[name="tailhaven-backend"]').getAttribute('content');
   expect(JSON.parse(meta!).publicKey).toBe(system.anonKey);
 

@@ -7,6 +7,7 @@ import { OfflineBanner } from '@/core/overlays/OfflineBanner.tsx';
 import { RouteChangeOverlay } from '@/core/overlays/RouteChangeOverlay.tsx';
 import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table.ts';
 import { screenFor } from '@/core/router/lazy-screen.tsx';
+import { useScreenAnnouncer } from '@/core/router/screen-focus.ts';
 import { forgetLanding } from '@/core/router/redirects.tsx';
 import { routeElements } from '@/core/router/RouteRows.tsx';
 import { ScreenBoundary } from '@/core/router/ScreenBoundary.tsx';
@@ -60,6 +61,7 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
     pathname,
   };
   const choice = chooseTable(input);
+  useScreenAnnouncer(`${choice} ${pathname}`);
   // A restored session waits for its profile before anything is drawn; the screen the signed-in table will show
   // is fetched meanwhile, so that it is not a second wait after the first.
   const upcoming = loading && hasSession ? chooseTable({ ...input, loading: false }) : null;

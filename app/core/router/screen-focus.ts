@@ -1,0 +1,64 @@
+// After a change of screen: the document takes the screen's own title ("Marketplace · Tailhaven") and focus moves to
+// the screen's heading, so that a screen reader says where the user now is and the keyboard starts from there.
+// A screen whose visible title is the toolbar's gets that title marked as its heading.
+import { useEffect } from 'react';
+
+export const APP_NAME = 'Tailhaven';
+
+/** The title a document takes for a screen heading. */
+export function documentTitle(heading: string | null | undefined): string {
+  const text = heading?.replace(/\s+/g, ' ').trim();
+  return text ? `${text} · ${APP_NAME}` : APP_NAME;
+}
+
+/** The page the user sees: Ionic keeps earlier pages of a stack in the document, hidden. */
+function activePage(): Element | null {
+  const pages = [...document.querySelectorAll('.ion-page')].filter(
+    (p) => !p.classList.contains('ion-page-hidden') && !p.closest('.ion-page-hidden') && !p.querySelector('.ion-page'),
+  );
+  return pages[pages.length - 1] ?? document.querySelector('[data-screen]') ?? document.querySelector('main');
+}
+
+function headingOf(page: Element): HTMLElement | null {
+  const heading = page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  if (heading) return heading;
+  const title = page.querySelector<HTMLElement>('ion-header ion-title');
+  if (!title) return page.querySelector<HTMLElement>('h2');
+  title.setAttribute('role', 'heading');
+  title.setAttribute('aria-level', '1');
+  return title;
+}
+
+/** Whether the user (or the screen itself) has already put focus somewhere on the new screen. */
+function focusedWithin(page: Element) {
+  const active = document.activeElement;
+  return active !== null && active !== document.body && page.contains(active);
+}
+
+/** Sets the title and moves focus once the new screen is drawn; gives up after a few seconds. */
+export function announceScreen(timeoutMs = 4000): () => void {
+  let stopped = false;
+  const started = Date.now();
+  const attempt = () => {
+    if (stopped) return;
+    const page = activePage();
+    const heading = page ? headingOf(page) : null;
+    if (!page || !heading || !heading.textContent?.trim()) {
+      if (Date.now() - started < timeoutMs) setTimeout(attempt, 100);
+      return;
+    }
+    document.title = documentTitle(heading.textContent);
+    if (focusedWithin(page)) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  };
+  setTimeout(attempt, 0);
+  return () => {
+    stopped = true;
+  };
+}
+
+/** Announces the screen each time `screen` (the path and the route table in force) changes. */
+export function useScreenAnnouncer(screen: string) {
+  useEffect(() => announceScreen(), [screen]);
+}
