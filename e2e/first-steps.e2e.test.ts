@@ -113,11 +113,18 @@ describe('registering with a role that applies', () => {
     await page.getByRole('button', { name: /Become a Seller/ }).click();
     await page.waitForURL('**/become-seller');
     await settled(page);
-    await page.waitForTimeout(1000);
-    await expect.poll(async () => (await shownPage(page))?.invisible).toBe(false);
-    const shown = await shownPage(page);
-    expect(shown?.opacity).toBe('1');
-    expect(shown?.text).toContain('Start Selling on Tailhaven');
+    // The seller application's page is the one on top: shown, opaque, and the market's page hidden under it.
+    const stack = () =>
+      page.evaluate(() => {
+        const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')] as HTMLElement[];
+        const seller = pages.filter((el) => el.innerText.includes('Start Selling on Tailhaven') && !el.classList.contains('ion-page-hidden'));
+        const market = pages.find((el) => el.innerText.includes('Earn on Tailhaven'));
+        return {
+          shown: seller.map((el) => ({ invisible: el.classList.contains('ion-page-invisible'), opacity: getComputedStyle(el).opacity })),
+          marketHidden: market ? market.classList.contains('ion-page-hidden') : true,
+        };
+      });
+    await expect.poll(stack, { timeout: 10_000 }).toEqual({ shown: [{ invisible: false, opacity: '1' }], marketHidden: true });
     await page.screenshot({ path: await screenshotPath('become-seller-again') });
   });
 });
