@@ -21,6 +21,8 @@ export interface Settings {
   accessTokenSeconds: number;
   /** Sign-ins, sign-ups and recoveries allowed per client address per minute. */
   authRateLimitPerMinute: number;
+  /** The same allowed per e-mail address per minute, from any number of client addresses. */
+  authRateLimitPerEmailPerMinute: number;
   /** The shared password of the demo accounts. */
   demoPassword: string;
   /** Approve wallet payment requests automatically after this many milliseconds; off when 0. */
@@ -99,6 +101,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     emailConfirmation: bool(env.AUTH_EMAIL_CONFIRMATION, false),
     accessTokenSeconds: Number(env.AUTH_ACCESS_TOKEN_SECONDS ?? 3600),
     authRateLimitPerMinute: Number(env.AUTH_RATE_LIMIT_PER_MINUTE ?? 60),
+    authRateLimitPerEmailPerMinute: Number(env.AUTH_RATE_LIMIT_PER_EMAIL_PER_MINUTE ?? 30),
     demoPassword: env.DEMO_PASSWORD ?? 'tailhaven-demo',
     walletAutoApproveMs: Number(env.WALLET_AUTO_APPROVE_MS ?? 0),
     walletRequestTimeoutMs: Number(env.WALLET_REQUEST_TIMEOUT_MS ?? 180_000),

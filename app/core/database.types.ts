@@ -484,6 +484,32 @@ export type Database = {
           },
         ]
       }
+      listing_views: {
+        Row: {
+          day: string
+          listing_id: string
+          viewer_id: string
+        }
+        Insert: {
+          day: string
+          listing_id: string
+          viewer_id: string
+        }
+        Update: {
+          day?: string
+          listing_id?: string
+          viewer_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "listing_views_listing_id_fkey"
+            columns: ["listing_id"]
+            isOneToOne: false
+            referencedRelation: "listings"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       listings: {
         Row: {
           category: string
@@ -620,11 +646,33 @@ export type Database = {
           },
         ]
       }
+      order_wallet_numbers: {
+        Row: {
+          buyer_msisdn: string
+          order_id: string
+        }
+        Insert: {
+          buyer_msisdn: string
+          order_id: string
+        }
+        Update: {
+          buyer_msisdn?: string
+          order_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_wallet_numbers_order_id_fkey"
+            columns: ["order_id"]
+            isOneToOne: true
+            referencedRelation: "orders"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       orders: {
         Row: {
           amount_pkr: number
           buyer_id: string
-          buyer_msisdn: string | null
           created_at: string
           delivery_address: string | null
           id: string
@@ -640,7 +688,6 @@ export type Database = {
         Insert: {
           amount_pkr: number
           buyer_id: string
-          buyer_msisdn?: string | null
           created_at?: string
           delivery_address?: string | null
           id?: string
@@ -656,7 +703,6 @@ export type Database = {
         Update: {
           amount_pkr?: number
           buyer_id?: string
-          buyer_msisdn?: string | null
           created_at?: string
           delivery_address?: string | null
           id?: string

@@ -1,4 +1,5 @@
-// Per-client-address limit on sign-ins, sign-ups and recoveries: a sliding one-minute window in memory.
+// Limits on sign-ins, sign-ups and recoveries, per client address and per e-mail address: a sliding one-minute
+// window in memory.
 export class RateLimiter {
   private hits = new Map<string, number[]>();
   private sweeps = 0;
@@ -21,6 +22,12 @@ export class RateLimiter {
     this.hits.set(address, recent);
     if (++this.sweeps % 1000 === 0) this.sweep(since);
     return true;
+  }
+
+  /** Whole seconds until this address may try again (at least 1). */
+  retryAfterSeconds(address: string): number {
+    const oldest = (this.hits.get(address) ?? [])[0];
+    return oldest === undefined ? 1 : Math.max(1, Math.ceil((oldest + 60_000 - this.now()) / 1000));
   }
 
   /** Forgets addresses with no attempt in the window, so that the map does not grow without end. */

@@ -93,8 +93,13 @@ async function sendConfirmation(ctx: EmulatorContext, tx: Queryable, user: Pick<
 export function authRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
   const limiter = new RateLimiter(ctx.settings.authRateLimitPerMinute);
-  const limited = (c: Context) => {
-    if (!limiter.take(clientMeta(c).ip ?? 'unknown')) throw errors.rateLimited();
+  const perEmail = new RateLimiter(ctx.settings.authRateLimitPerEmailPerMinute);
+  /** Counts an attempt against the client's address and, when it names one, the e-mail address it is for. */
+  const limited = (c: Context, email?: string) => {
+    const ip = clientMeta(c).ip ?? 'unknown';
+    if (!limiter.take(ip)) throw errors.rateLimited(limiter.retryAfterSeconds(ip));
+    const key = email?.trim().toLowerCase();
+    if (key && !perEmail.take(key)) throw errors.rateLimited(perEmail.retryAfterSeconds(key));
   };
 
   app.onError((error, c) => {
@@ -145,8 +150,8 @@ export function authRoutes(ctx: EmulatorContext): Hono {
   });
 
   app.post('/signup', async (c) => {
-    limited(c);
     const body = await readBody(c);
+    limited(c, typeof body.email === 'string' ? body.email : undefined);
     if (body.phone !== undefined && body.email === undefined) {
       throw new AuthError(400, 'phone_provider_disabled', 'Phone signups are disabled');
     }
@@ -206,8 +211,8 @@ export function authRoutes(ctx: EmulatorContext): Hono {
       return c.json(session);
     }
     if (grant !== 'password') throw errors.validation('unsupported_grant_type');
-    limited(c);
     const body = await readBody(c);
+    limited(c, optionalString(body, 'email'));
     const password = optionalString(body, 'password') ?? '';
     if (body.email === undefined && body.phone !== undefined) throw errors.invalidCredentials();
     const email = optionalString(body, 'email')?.trim().toLowerCase();
@@ -296,8 +301,8 @@ export function authRoutes(ctx: EmulatorContext): Hono {
   });
 
   app.post('/recover', async (c) => {
-    limited(c);
     const body = await readBody(c);
+    limited(c, typeof body.email === 'string' ? body.email : undefined);
     const email = requireEmail(body);
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
@@ -314,8 +319,8 @@ export function authRoutes(ctx: EmulatorContext): Hono {
   });
 
   app.post('/resend', async (c) => {
-    limited(c);
     const body = await readBody(c);
+    limited(c, typeof body.email === 'string' ? body.email : undefined);
     if (body.type !== 'signup') throw errors.validation('Only signup confirmations can be sent again');
     const email = requireEmail(body);
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);

@@ -49,7 +49,7 @@ export async function seedMarketplace(db: Queryable, p: People) {
   };
 
   const order = (listingId: string, buyer: string, seller: string, amount: number, method: string, status: string, hours: number, address: string, ref: string | null) => ({
-    listing_id: listingId, buyer_id: buyer, seller_id: seller, amount_pkr: amount, platform_fee_pkr: Math.floor(amount / 10), payment_method: method, buyer_msisdn: '03001234567', delivery_address: address, notes: null, payment_reference: ref, status, created_at: hoursAgo(hours),
+    listing_id: listingId, buyer_id: buyer, seller_id: seller, amount_pkr: amount, platform_fee_pkr: Math.floor(amount / 10), payment_method: method, delivery_address: address, notes: null, payment_reference: ref, status, created_at: hoursAgo(hours),
   });
   const orderIds = await insertRows(db, 'orders', [
     order(listings.royalCanin, p.ayesha, p.paws, 8500, 'jazzcash', 'completed', 9 * 24, 'House 12, Street 4, DHA Phase 5, Lahore', 'TH-JC-100231'),
@@ -59,5 +59,11 @@ export async function seedMarketplace(db: Queryable, p: People) {
     order(listings.grooming, p.bilal, p.groomer, 3500, 'jazzcash', 'pending', 1, 'Flat 7B, Block 13-D, Gulshan-e-Iqbal, Karachi', null),
     order(listings.royalCanin, p.fatima, p.paws, 8500, 'jazzcash', 'cancelled', 5 * 24, 'House 88, Sector C, Bahria Town, Islamabad', 'TH-JC-100238'),
   ]);
+  // Who has been counted as a viewer today, so that their next visit adds no view.
+  await insertRows(db, 'listing_views', [
+    { listing_id: listings.kitten, viewer_id: p.bilal, day: new Date().toISOString().slice(0, 10) },
+    { listing_id: listings.kitten, viewer_id: p.fatima, day: new Date().toISOString().slice(0, 10) },
+  ], 'listing_id');
+  await insertRows(db, 'order_wallet_numbers', orderIds.map((id) => ({ order_id: id, buyer_msisdn: '03001234567' })), 'order_id');
   return { listings, orders: { completed: orderIds[0], shipped: orderIds[1], paid: orderIds[2] } };
 }

@@ -10,13 +10,12 @@ export interface OpenOrder {
   amount_pkr: number;
   platform_fee_pkr: number;
   payment_method: string;
-  buyer_msisdn: string | null;
   payment_reference: string | null;
   status: string;
   created_at: string;
 }
 
-export const orderColumns = 'id, amount_pkr, platform_fee_pkr, payment_method, buyer_msisdn, payment_reference, status, created_at';
+export const orderColumns = 'id, amount_pkr, platform_fee_pkr, payment_method, payment_reference, status, created_at';
 /**
  * How long an unanswered payment request keeps its listing from other buyers; after it, the request counts as
  * expired and is withdrawn.
@@ -37,13 +36,20 @@ export type Settlement =
   /** The database did not answer: try again later. */
   | 'retry';
 
-/** Whether an approved payment is exactly the order's: its total, from its wallet and number. */
-export function paymentMatchesOrder(payment: PaymentStatus, order: OpenOrder): boolean {
+/** Whether an approved payment is exactly the order's: its total, from its wallet and the buyer's number. */
+export function paymentMatchesOrder(payment: PaymentStatus, order: OpenOrder, buyerMsisdn: string | null): boolean {
   return (
     payment.amountPkr === order.amount_pkr + order.platform_fee_pkr &&
     payment.wallet === order.payment_method &&
-    payment.msisdn === order.buyer_msisdn
+    payment.msisdn === buyerMsisdn
   );
+}
+
+/** The wallet number the buyer asked to pay from, kept out of the seller's sight beside the order. */
+export async function orderWalletNumber(db: SupabaseClient, orderId: string): Promise<string | null> {
+  const { data, error } = await db.from('order_wallet_numbers').select('buyer_msisdn').eq('order_id', orderId).maybeSingle();
+  if (error) throw new Error(`reading the wallet number failed: ${error.message}`);
+  return (data?.buyer_msisdn as string | undefined) ?? null;
 }
 
 /** Cancels an order still waiting for its payment; an order that moved on meanwhile is left alone. */
@@ -57,7 +63,13 @@ export async function settleOrderPayment(db: SupabaseClient, order: OpenOrder, p
   if (payment.reference !== order.payment_reference) return 'mismatch';
   switch (payment.state) {
     case 'approved': {
-      if (!paymentMatchesOrder(payment, order)) return 'mismatch';
+      let msisdn: string | null;
+      try {
+        msisdn = await orderWalletNumber(db, order.id);
+      } catch {
+        return 'retry';
+      }
+      if (!paymentMatchesOrder(payment, order, msisdn)) return 'mismatch';
       const { error } = await db.rpc('confirm_marketplace_payment', { p_order_id: order.id });
       return error ? 'retry' : 'paid';
     }

@@ -105,7 +105,6 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
         platform_fee_pkr: fee,
         payment_method: wallet,
         delivery_address: optionalText(body.deliveryAddress, 500),
-        buyer_msisdn: msisdn,
         notes: optionalText(body.notes, 1000),
         status: 'pending',
       })
@@ -114,6 +113,12 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
     // Two payments started at the same moment: the database keeps one open payment per listing.
     if (orderError?.code === '23505') return refuse(409, busyMessage, req);
     if (orderError || !order) return refuse(503, 'Payment failed. Please try again.', req);
+    // The number goes beside the order, where the seller cannot read it.
+    const { error: numberError } = await deps.db.from('order_wallet_numbers').insert({ order_id: order.id, buyer_msisdn: msisdn });
+    if (numberError) {
+      await deps.db.from('orders').update({ status: 'cancelled' }).eq('id', order.id).eq('status', 'pending');
+      return refuse(503, 'Payment failed. Please try again.', req);
+    }
 
     const requested = await deps.gateway.requestPayment({
       wallet,

@@ -64,7 +64,7 @@ describe('a marketplace purchase', () => {
     const order = await orderRow(started.orderId);
     expect(order).toMatchObject({
       listing_id: listingId, buyer_id: buyer.id, seller_id: seller.id, amount_pkr: '1999', platform_fee_pkr: '199',
-      payment_method: 'jazzcash', buyer_msisdn: '03001234567', delivery_address: 'House 4, DHA Lahore', notes: null,
+      payment_method: 'jazzcash', delivery_address: 'House 4, DHA Lahore', notes: null,
       status: 'payment_initiated', payment_reference: `order-${started.orderId}`,
     });
 

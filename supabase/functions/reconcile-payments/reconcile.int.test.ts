@@ -80,7 +80,7 @@ describe('payment recovery', () => {
   it('leaves an approved payment that is not the order’s total, wallet and number unconfirmed', async () => {
     const order = await started(800);
     await decide(order.reference, 'approve');
-    await emu.ctx.db.query(`update public.orders set buyer_msisdn = '03119999999' where id = $1`, [order.orderId]);
+    await emu.ctx.db.query(`update public.order_wallet_numbers set buyer_msisdn = '03119999999' where order_id = $1`, [order.orderId]);
     expect(await (await reconcile()).json()).toMatchObject({ mismatch: 1, paid: 0 });
     expect(await state(order.orderId, order.listingId)).toEqual({ order: 'payment_initiated', listing: 'active' });
     await emu.ctx.db.query(`update public.orders set status = 'cancelled' where id = $1`, [order.orderId]);
