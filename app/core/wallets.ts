@@ -26,3 +26,16 @@ export function tint(hex: string, alpha = 0.08): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
 }
+
+/** The wallets that ask the payer for the last six digits of their CNIC with each payment. */
+export function walletNeedsCnic(id: WalletId): boolean {
+  return id === 'jazzcash';
+}
+
+export const cnicMessage = 'Enter the last six digits of your CNIC, for example 123456.';
+
+/** The six digits typed (spaces and dashes allowed), or null when they are not six digits. */
+export function cnicDigits(text: string): string | null {
+  const digits = text.replace(/[\s-]/g, '');
+  return /^\d{6}$/.test(digits) ? digits : null;
+}

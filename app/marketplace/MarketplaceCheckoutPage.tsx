@@ -7,7 +7,8 @@ import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
-import { MobileWallets, tint, walletById, type WalletId } from '@/core/wallets.ts';
+import { CnicField } from '@/core/components/CnicField.tsx';
+import { MobileWallets, cnicDigits, tint, walletById, walletNeedsCnic, type WalletId } from '@/core/wallets.ts';
 import { canPay } from '@/marketplace/checkout-rules.ts';
 import { loadCheckoutListing } from '@/marketplace/listings.ts';
 import { checkoutAmounts, formatPkr } from '@/marketplace/money.ts';
@@ -28,6 +29,7 @@ export function MarketplaceCheckoutPage() {
   const { row: listing, loading } = useLoaded(listingId, (id) => loadCheckoutListing(backend, id));
   const [walletId, setWalletId] = useState<WalletId>('jazzcash');
   const [phone, setPhone] = useState('');
+  const [cnic, setCnic] = useState('');
   const [address, setAddress] = useState('');
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -55,9 +57,11 @@ export function MarketplaceCheckoutPage() {
     if (payment === 'awaiting' || payment === 'error') statusRef.current?.firstElementChild?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   }, [payment, errorText]);
   const { price, fee, total } = checkoutAmounts(listing?.price_pkr);
+  const needsCnic = walletNeedsCnic(walletId);
+  const cnicReady = !needsCnic || cnicDigits(cnic) !== null;
 
   const pay = async () => {
-    if (phone.trim() === '' || !listing || !profile) return;
+    if (phone.trim() === '' || !cnicReady || !listing || !profile) return;
     setSubmitting(true);
     setPayment('awaiting');
     setErrorText('');
@@ -65,6 +69,7 @@ export function MarketplaceCheckoutPage() {
       listingId,
       phone,
       walletType: walletId,
+      cnicLast6: needsCnic ? cnicDigits(cnic) ?? undefined : undefined,
       deliveryAddress: address,
       notes: note,
       buyerId: profile.id,
@@ -159,6 +164,7 @@ export function MarketplaceCheckoutPage() {
                 <span>{wallet.name} Mobile Number</span>
                 <input className="mk-input" type="tel" inputMode="tel" value={phone} placeholder="03xxxxxxxxx" onChange={(e) => setPhone(e.target.value)} />
               </label>
+              {needsCnic && <CnicField value={cnic} onChange={setCnic} className="mk-field" inputClassName="mk-input" />}
               <label className="mk-field">
                 <span>Note to Seller (optional)</span>
                 <textarea className="mk-input" rows={2} value={note} placeholder="Any special instructions…" onChange={(e) => setNote(e.target.value)} />
@@ -188,7 +194,7 @@ export function MarketplaceCheckoutPage() {
             <IonButton
               expand="block"
               style={{ flex: 1, '--background': fillUnderWhite(wallet.color) } as React.CSSProperties}
-              disabled={!canPay(phone, address, submitting)}
+              disabled={!canPay(phone, address, submitting) || !cnicReady}
               onClick={pay}
             >
               {submitting ? <IonSpinner name="crescent" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}

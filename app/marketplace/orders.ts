@@ -17,6 +17,8 @@ export interface PaymentForm {
   listingId: string;
   phone: string;
   walletType: WalletId;
+  /** The last six digits of the payer's CNIC, for the wallets that ask for them. */
+  cnicLast6?: string;
   deliveryAddress: string;
   notes: string;
   buyerId: string;
@@ -31,6 +33,7 @@ export function paymentRequestBody(form: PaymentForm) {
     listingId: form.listingId,
     msisdn: form.phone.replace(/\s/g, ''),
     walletType: form.walletType,
+    ...(form.cnicLast6 ? { cnicLast6: form.cnicLast6 } : {}),
     deliveryAddress: blankToNull(form.deliveryAddress),
     notes: blankToNull(form.notes),
     buyerId: form.buyerId,

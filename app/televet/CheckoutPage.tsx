@@ -7,7 +7,8 @@ import { lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
-import { MobileWallets, tint, walletById, type WalletId } from '@/core/wallets.ts';
+import { CnicField } from '@/core/components/CnicField.tsx';
+import { MobileWallets, cnicDigits, tint, walletById, walletNeedsCnic, type WalletId } from '@/core/wallets.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import { loadCheckoutAppointment, startConsultationPayment, waitForConsultationPayment, type CheckoutAppointment } from '@/televet/appointments.ts';
 import { canPayConsultation, isPaidStatus } from '@/televet/checkout-rules.ts';
@@ -25,6 +26,7 @@ export function CheckoutPage() {
   const [walletId, setWalletId] = useState<WalletId>('jazzcash');
   const [startedWith, setStartedWith] = useState<WalletId>('jazzcash');
   const [phone, setPhone] = useState('');
+  const [cnic, setCnic] = useState('');
   const [busy, setBusy] = useState(false);
   const [payment, setPayment] = useState<PaymentState>('idle');
   const [errorText, setErrorText] = useState('');
@@ -63,15 +65,19 @@ export function CheckoutPage() {
 
   const wallet = walletById(walletId);
   const { fee, platformFee, total } = consultationAmounts(row?.fee_pkr, row?.platform_fee_pkr);
+  const needsCnic = walletNeedsCnic(walletId);
+  const cnicReady = !needsCnic || cnicDigits(cnic) !== null;
 
   const pay = async () => {
-    if (phone.trim() === '' || !row || !profile) return;
+    if (phone.trim() === '' || !cnicReady || !row || !profile) return;
     setBusy(true);
     setPayment('awaiting');
     setErrorText('');
     setStartedWith(walletId);
     stopWaiting.current?.();
-    const started = await startConsultationPayment(backend, walletId, appointmentId, phone, Number(row.fee_pkr));
+    const started = await startConsultationPayment(
+      backend, walletId, appointmentId, phone, Number(row.fee_pkr), needsCnic ? cnicDigits(cnic) ?? undefined : undefined,
+    );
     if (!started.ok) {
       setErrorText(started.message ?? '');
       setPayment('error');
@@ -140,6 +146,7 @@ export function CheckoutPage() {
               <span>{wallet.name} Mobile Number</span>
               <input className="tv-input" type="tel" inputMode="tel" autoComplete="tel" value={phone} placeholder="03xxxxxxxxx" onChange={(e) => setPhone(e.target.value)} />
             </label>
+            {needsCnic && <CnicField value={cnic} onChange={setCnic} className="tv-field" inputClassName="tv-input" />}
             {/* The waiting card and the messages are announced as they appear, and brought into view. */}
             <div ref={shownCard} role="status" data-testid="payment-status">
               {payment === 'awaiting' && (
@@ -169,7 +176,7 @@ export function CheckoutPage() {
             <IonButton
               expand="block"
               style={{ '--background': fillUnderWhite(wallet.color) } as React.CSSProperties}
-              disabled={!canPayConsultation(phone, busy)}
+              disabled={!canPayConsultation(phone, busy) || !cnicReady}
               onClick={pay}
             >
               {busy ? <IonSpinner name="crescent" aria-label="Waiting for the payment" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}

@@ -70,8 +70,8 @@ export async function loadCheckoutAppointment(db: SupabaseClient, id: string): P
 export type PaymentStart = { ok: true; alreadyPaid?: boolean } | { ok: false; message: string | null };
 
 /** The request body: the number without whitespace, and the fee alone (the backend charges the stored total). */
-export function consultationPaymentBody(appointmentId: string, phone: string, feePkr: number) {
-  return { appointmentId, msisdn: phone.replace(/\s/g, ''), feePkr };
+export function consultationPaymentBody(appointmentId: string, phone: string, feePkr: number, cnicLast6?: string) {
+  return { appointmentId, msisdn: phone.replace(/\s/g, ''), feePkr, ...(cnicLast6 ? { cnicLast6 } : {}) };
 }
 
 /** Asks the backend to send the approval request to the owner's wallet. */
@@ -81,8 +81,10 @@ export async function startConsultationPayment(
   appointmentId: string,
   phone: string,
   feePkr: number,
+  cnicLast6?: string,
 ): Promise<PaymentStart> {
-  const { data, error } = await db.functions.invoke(`initiate-${wallet}-payment`, { body: consultationPaymentBody(appointmentId, phone, feePkr) });
+  const body = consultationPaymentBody(appointmentId, phone, feePkr, cnicLast6);
+  const { data, error } = await db.functions.invoke(`initiate-${wallet}-payment`, { body });
   if (error) {
     // A refusal comes with a status code; its body still carries the function's own message.
     const context = (error as { context?: Response }).context;

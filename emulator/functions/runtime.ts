@@ -1,4 +1,5 @@
-// What the hosted functions runtime gives every function and Node lacks: `Deno.env` and a global WebSocket.
+// What the hosted functions runtime gives every function and Node lacks: `Deno.env`, `EdgeRuntime.waitUntil`
+// (work that runs on after the answer) and a global WebSocket.
 // The environment is per request (an AsyncLocalStorage store), never process-wide, because several emulators
 // with different addresses and keys can run in one process.
 import { AsyncLocalStorage } from 'node:async_hooks';
@@ -10,6 +11,13 @@ type Env = Readonly<Record<string, string>>;
 const storeKey = Symbol.for('tailhaven.functions.env');
 const holder = globalThis as typeof globalThis & { [storeKey]?: AsyncLocalStorage<Env> };
 const envStore: AsyncLocalStorage<Env> = (holder[storeKey] ??= new AsyncLocalStorage<Env>());
+
+const backgroundTasks = new Set<Promise<unknown>>();
+
+/** Waits for the background tasks functions have started (for an orderly stop). */
+export async function settleBackgroundTasks(): Promise<void> {
+  while (backgroundTasks.size > 0) await Promise.allSettled([...backgroundTasks]);
+}
 
 interface DenoShim {
   env: {
@@ -36,6 +44,15 @@ export function installRuntime() {
       },
     };
   }
+  const e = globalThis as unknown as { EdgeRuntime?: { waitUntil(task: Promise<unknown>): void } };
+  // A background task keeps the environment of the request that started it (the async context carries it).
+  e.EdgeRuntime ??= {
+    waitUntil(task) {
+      backgroundTasks.add(task);
+      void task.catch((error: Error) => console.error(`functions: a background task failed: ${error?.message ?? error}`))
+        .finally(() => backgroundTasks.delete(task));
+    },
+  };
   // The hosted runtime has a WebSocket global, which the backend client needs to be constructed at all.
   if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
 }

@@ -1,5 +1,6 @@
 // The wallet sandbox: a stand-in for the JazzCash and Easypaisa gateways. Server functions ask it for payments
-// through a small merchant API; /sandbox/wallet shows each wallet number's requests, as the payer's wallet app
+// in each provider's own protocol (wallet-providers.ts), and tests through a small merchant API of its own;
+// notices go out in each provider's form. /sandbox/wallet shows each wallet number's requests, as the payer's wallet app
 // would, with Approve and Decline. A decision is stored with its notice in one statement, and the notice is sent
 // to the notification function, signed, until the function takes it: retried with back-off across restarts, as a
 // real gateway does. The setting walletAutoApproveMs approves requests by itself after that delay. A request
@@ -11,6 +12,7 @@ import type { EmulatorContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { loadSandboxSecrets } from './secrets.ts';
 import { signNotification } from '../../supabase/functions/_shared/wallet-signature.ts';
+import { easypaisaIpnUrl, jazzcashPaymentFields, loadProviderSandboxSecrets, providerFunctionEnv, providerSandbox, type SandboxLedger } from './wallet-providers.ts';
 import { isWalletId, walletNames, type PaymentState, type PaymentStatus } from '../../supabase/functions/_shared/wallet-gateway.ts';
 
 export interface WalletSandboxSecrets {
@@ -35,6 +37,7 @@ export function loadWalletSandboxSecrets(dataDir: string): Promise<WalletSandbox
 export async function prepareWalletSandbox(db: Queryable, dataDir: string): Promise<void> {
   await db.exec(tableSql);
   await loadWalletSandboxSecrets(dataDir);
+  await loadProviderSandboxSecrets(dataDir);
 }
 
 /** The settings the server functions need to reach this sandbox, as the function host passes them in. */
@@ -44,6 +47,7 @@ export async function walletFunctionEnv(ctx: EmulatorContext): Promise<Record<st
     WALLET_GATEWAY_URL: `${ctx.url}/sandbox/wallet/api`,
     WALLET_GATEWAY_KEY: secrets.merchantKey,
     WALLET_NOTIFICATION_SECRET: secrets.notificationSecret,
+    ...(await providerFunctionEnv(ctx)),
   };
 }
 
@@ -64,7 +68,9 @@ const tableSql = `
   alter table wallet_sandbox.payments alter column amount_pkr type numeric(14, 2);
   alter table wallet_sandbox.payments drop constraint if exists payments_state_check;
   alter table wallet_sandbox.payments add constraint payments_state_check
-    check (state in ('pending', 'approved', 'declined', 'cancelled', 'expired'));
+    check (state in ('pending', 'approved', 'declined', 'cancelled', 'expired', 'refunded'));
+  alter table wallet_sandbox.payments add column if not exists provider_ref text;
+  create unique index if not exists payments_provider_ref_idx on wallet_sandbox.payments (provider_ref);
   create index if not exists payments_msisdn_idx on wallet_sandbox.payments (msisdn, created_at desc);
   create table if not exists wallet_sandbox.notices (
     reference text primary key references wallet_sandbox.payments (reference),
@@ -137,13 +143,30 @@ export function startNoticeDelivery(ctx: EmulatorContext, { intervalMs = 1000 } 
   let again = false;
   const url = `${ctx.url}/functions/v1/${notificationFunction}`;
 
-  async function send(notice: { reference: string; state: string; attempts: string }) {
+  /** A notice in the wallet's own form: JazzCash posts the signed fields, Easypaisa names where its details are. */
+  async function noticeRequest(notice: { reference: string; state: string }): Promise<{ url: string; init: RequestInit }> {
+    const { rows } = await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [notice.reference]);
+    const payment = rows[0];
+    const headers: Record<string, string> = { 'content-type': 'application/json', apikey: ctx.keys.anonKey };
+    if (payment?.wallet === 'jazzcash') {
+      const { jazzcash } = await loadProviderSandboxSecrets(ctx.settings.dataDir);
+      const body = JSON.stringify(await jazzcashPaymentFields(jazzcash.integritySalt, jazzcash.merchantId, payment));
+      return { url, init: { method: 'POST', headers, body } };
+    }
+    if (payment?.wallet === 'easypaisa') {
+      return { url: `${url}?url=${encodeURIComponent(easypaisaIpnUrl(ctx, payment.reference))}`, init: { method: 'POST', headers } };
+    }
     const { notificationSecret } = await ready(ctx);
     const body = JSON.stringify({ reference: notice.reference, state: notice.state });
+    return { url, init: { method: 'POST', headers: { ...headers, ...(await signNotification(notificationSecret, body)) }, body } };
+  }
+
+  async function send(notice: { reference: string; state: string; attempts: string }) {
+    await ready(ctx);
     let ok = false;
     try {
-      const headers = { 'content-type': 'application/json', apikey: ctx.keys.anonKey, ...(await signNotification(notificationSecret, body)) };
-      const response = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(30_000) });
+      const request = await noticeRequest(notice);
+      const response = await fetch(request.url, { ...request.init, signal: AbortSignal.timeout(30_000) });
       await response.body?.cancel();
       ok = response.ok;
     } catch {
@@ -239,6 +262,13 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
     await finish('expired', `created_at <= now() - make_interval(secs => $3::double precision / 1000)`, [timeoutMs]);
   }
 
+  /** The automatic approval (when set) and the expiry of a new request. */
+  function scheduleDecisions(reference: string) {
+    const delay = ctx.settings.walletAutoApproveMs;
+    if (delay > 0) setTimeout(() => void decide(reference, 'approved').catch(() => undefined), delay).unref();
+    if (timeoutMs > 0) setTimeout(() => void expireOverdue().catch(() => undefined), timeoutMs + 50).unref();
+  }
+
   async function merchant(c: Context): Promise<boolean> {
     const { merchantKey } = await init();
     return c.req.header('authorization') === `Bearer ${merchantKey}`;
@@ -272,9 +302,7 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
       const same = existing && existing.wallet === wallet && existing.msisdn === msisdn && Number(existing.amount_pkr) === amount;
       return same ? c.json(asStatus(existing), 200) : c.json({ message: 'A different payment already uses this reference' }, 409);
     }
-    const delay = ctx.settings.walletAutoApproveMs;
-    if (delay > 0) setTimeout(() => void decide(reference, 'approved').catch(() => undefined), delay).unref();
-    if (timeoutMs > 0) setTimeout(() => void expireOverdue().catch(() => undefined), timeoutMs + 50).unref();
+    scheduleDecisions(reference);
     return c.json(asStatus(rows[0]), 201);
   });
 
@@ -292,6 +320,45 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
     const { rows } = await ctx.db.query<PaymentRow>('select * from wallet_sandbox.payments where reference = $1', [reference]);
     return rows[0] ? c.json(asStatus(rows[0])) : c.json({ message: 'No such payment' }, 404);
   });
+
+  const byColumn = (column: 'reference' | 'provider_ref') => async (value: string) => {
+    await expireOverdue();
+    const { rows } = await ctx.db.query<PaymentRow>(`select * from wallet_sandbox.payments where ${column} = $1`, [value]);
+    return rows[0] ?? null;
+  };
+  const ledger: SandboxLedger = {
+    async create({ reference, providerRef, wallet, msisdn, amountPkr, description }) {
+      await init();
+      const { rows } = await ctx.db.query<PaymentRow>(
+        `insert into wallet_sandbox.payments (reference, provider_ref, wallet, msisdn, amount_pkr, description)
+         values ($1, $2, $3, $4, $5, $6) on conflict do nothing returning *`,
+        [reference, providerRef, wallet, msisdn, amountPkr, description],
+      );
+      if (!rows[0]) {
+        const existing = await byColumn('reference')(reference);
+        const same = existing && existing.wallet === wallet && existing.msisdn === msisdn && Number(existing.amount_pkr) === amountPkr;
+        return same ? 'same' : 'conflict';
+      }
+      scheduleDecisions(reference);
+      return 'created';
+    },
+    async hold(reference, signal) {
+      const deadline = Date.now() + (timeoutMs > 0 ? timeoutMs + 500 : 24 * 3600_000);
+      for (;;) {
+        const payment = await byColumn('reference')(reference);
+        if (!payment || payment.state !== 'pending' || signal.aborted || Date.now() > deadline) return payment;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    },
+    byProviderRef: byColumn('provider_ref'),
+    byReference: byColumn('reference'),
+    async refund(reference) {
+      const { rows } = await ctx.db.query(
+        `update wallet_sandbox.payments set state = 'refunded' where reference = $1 and state = 'approved' returning reference`, [reference]);
+      return rows.length > 0;
+    },
+  };
+  app.route('/', providerSandbox(ctx, ledger));
 
   // What the payer does in their wallet app.
   for (const [action, state] of [['approve', 'approved'], ['decline', 'declined']] as const) {

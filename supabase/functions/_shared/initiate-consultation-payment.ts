@@ -3,10 +3,11 @@
 // the stored fee plus the stored platform fee. The appointment turns `paid` later, once the gateway's answer
 // has been confirmed (wallet-notification, payment-callback).
 import { callerUser } from './caller.ts';
-import { confirmConsultationPayment, appointmentPaymentReference, consultationChargePkr, type ConsultationPaymentDeps } from './consultation-payments.ts';
+import { confirmConsultationPayment, settleConsultationPayment, appointmentPaymentReference, consultationChargePkr, type ConsultationPaymentDeps } from './consultation-payments.ts';
 import { json, preflight } from './cors.ts';
+import { earlierWaiting } from './marketplace-settlement.ts';
 import { walletNames, type WalletId } from './wallet-gateway.ts';
-import { normalizeWalletNumber } from './wallet-number.ts';
+import { normalizeWalletNumber, payerCnicLast6 } from './wallet-number.ts';
 
 export interface InitiateConsultationDeps extends ConsultationPaymentDeps {
   /** The signed-in user the request's token stands for, or null. */
@@ -43,6 +44,8 @@ export function createInitiateConsultationPayment(wallet: WalletId, deps: Initia
     if (typeof appointmentId !== 'string' || !uuid.test(appointmentId)) return refuse(404, 'This appointment could not be found.');
     const msisdn = typeof body.msisdn === 'string' ? normalizeWalletNumber(body.msisdn) : null;
     if (!msisdn) return refuse(400, `Enter a valid ${walletName} mobile number, such as 03001234567.`);
+    const cnic = payerCnicLast6(wallet, body.cnicLast6);
+    if (!cnic.ok) return refuse(400, cnic.message);
 
     const { data, error } = await deps.db
       .from('appointments')
@@ -70,6 +73,8 @@ export function createInitiateConsultationPayment(wallet: WalletId, deps: Initia
     if (earlier) {
       const state = await deps.gateway.cancelPayment(earlier).catch(() => undefined);
       if (state === undefined) return refuse(503, failed);
+      // The wallets cannot withdraw a request: a new one now could be approved beside it.
+      if (state === 'pending') return refuse(409, earlierWaiting);
       if (state === 'approved') {
         const outcome = await confirmConsultationPayment(deps, earlier).catch(() => null);
         if (outcome === 'paid') return json(req, { status: 'paid', appointmentId }, 200);
@@ -98,7 +103,8 @@ export function createInitiateConsultationPayment(wallet: WalletId, deps: Initia
       amountPkr,
       reference,
       description: `Tailhaven consultation with ${vetName.slice(0, 60)}`,
-    });
+      payerCnicLast6: cnic.value,
+    }, { onAnswer: () => settleConsultationPayment(deps, reference) });
     if (!requested.ok) {
       await deps.db.from('appointments').update({ status: 'pending' }).eq('id', appointmentId).eq('payment_reference', reference).eq('status', 'payment_initiated');
       return refuse(502, requested.message);

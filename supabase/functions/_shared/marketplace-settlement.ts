@@ -21,6 +21,10 @@ export const orderColumns = 'id, amount_pkr, platform_fee_pkr, payment_method, p
  * expired and is withdrawn.
  */
 export const openPaymentHoldMs = 15 * 60 * 1000;
+/** The answer to a new payment while the payer's earlier request still waits in their wallet app. */
+export const earlierWaiting =
+  'Your earlier payment request is still waiting in your wallet app. Approve or decline it there, or try again in a few minutes once it has expired.';
+
 /** The order states that still wait for the payer. */
 export const openOrderStates = ['pending', 'payment_initiated'];
 
@@ -83,11 +87,14 @@ export async function settleOrderPayment(db: SupabaseClient, order: OpenOrder, p
 
 /**
  * Withdraws an unanswered request at the gateway and settles the order with the answer: `cancelled` as a rule,
- * `paid` when the payer approved just before. An order the gateway never heard of is cancelled.
+ * `paid` when the payer approved just before. An order the gateway never heard of is cancelled. A gateway that
+ * cannot withdraw requests (the wallets' own) reports one still pending: the order stays `open` until the
+ * request lapses, so that it cannot be charged beside a newer one.
  */
 export async function withdrawOrderPayment(db: SupabaseClient, gateway: WalletGateway, order: OpenOrder): Promise<Settlement> {
   const reference = order.payment_reference;
   const state = reference ? await gateway.cancelPayment(reference) : null;
+  if (state === 'pending') return 'open';
   if (state === 'approved') {
     const payment = await gateway.paymentStatus(reference!);
     if (payment) return settleOrderPayment(db, order, payment);

@@ -2,7 +2,7 @@
 // room service, all from the function's settings.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { requireEnv } from './env.ts';
-import { sandboxWalletGateway } from './wallet-sandbox-client.ts';
+import { providerGateway, walletClientFromEnv, walletOfReference } from './wallet-providers.ts';
 import type { WalletGateway } from './wallet-gateway.ts';
 import type { ConsultationPaymentDeps } from './consultation-payments.ts';
 import { videoRoomServiceFromEnv } from './video-rooms.ts';
@@ -13,12 +13,20 @@ export function serviceClient(): SupabaseClient {
   });
 }
 
-/** The gateway the settings name: WALLET_GATEWAY_URL and WALLET_GATEWAY_KEY (locally, the wallet sandbox). */
-export function walletGatewayFromEnv(): WalletGateway {
-  return sandboxWalletGateway({ baseUrl: requireEnv('WALLET_GATEWAY_URL'), merchantKey: requireEnv('WALLET_GATEWAY_KEY') });
+/**
+ * The JazzCash and Easypaisa clients from their settings (locally the wallet sandbox, which speaks both
+ * providers' protocols). A wallet whose settings are missing refuses its payments with a clear message.
+ */
+export function walletGatewayFromEnv(db: SupabaseClient = serviceClient()): WalletGateway {
+  const clients = new Map<string, WalletGateway>();
+  return providerGateway(
+    (wallet) => clients.get(wallet) ?? clients.set(wallet, walletClientFromEnv(wallet)).get(wallet)!,
+    (reference) => walletOfReference(db, reference),
+  );
 }
 
 /** What the consultation payment functions need: the service client, the wallet gateway and the room service. */
 export function consultationDepsFromEnv(): ConsultationPaymentDeps {
-  return { db: serviceClient(), gateway: walletGatewayFromEnv(), rooms: videoRoomServiceFromEnv() };
+  const db = serviceClient();
+  return { db, gateway: walletGatewayFromEnv(db), rooms: videoRoomServiceFromEnv() };
 }

@@ -19,17 +19,25 @@ export interface PaymentRequest {
   reference: string;
   /** A short line the payer sees in their wallet app. */
   description?: string;
+  /** The last six digits of the payer's CNIC, which JazzCash asks for with every wallet payment. */
+  payerCnicLast6?: string;
+}
+
+/** What a wallet asks of the payer beyond the number: JazzCash wants the last six digits of the CNIC. */
+export function walletNeedsCnic(wallet: WalletId): boolean {
+  return wallet === 'jazzcash';
 }
 
 /**
  * `cancelled` is the merchant's own withdrawal of a request the payer had not answered; `expired`, a request
- * nobody answered within the gateway's time limit.
+ * nobody answered within the gateway's time limit; `failed`, one the provider could not process; `refunded`, an
+ * approved payment given back.
  */
-export type PaymentState = 'pending' | 'approved' | 'declined' | 'cancelled' | 'expired';
+export type PaymentState = 'pending' | 'approved' | 'declined' | 'cancelled' | 'expired' | 'failed' | 'refunded';
 
 /** The states after which the payer can no longer be charged under that reference. */
 export function isUnpaidEnd(state: PaymentState): boolean {
-  return state === 'declined' || state === 'cancelled' || state === 'expired';
+  return state === 'declined' || state === 'cancelled' || state === 'expired' || state === 'failed';
 }
 
 export interface PaymentStatus {
@@ -38,13 +46,25 @@ export interface PaymentStatus {
   wallet: WalletId;
   msisdn: string;
   amountPkr: number;
+  /** The provider's word on the state, as the payer should read it. */
+  message?: string;
 }
+
+export interface RequestPaymentOptions {
+  /**
+   * Called with the provider's answer when the request was held open while the payer decided (it runs on after
+   * the function has answered). A lost answer is found later by the status inquiry.
+   */
+  onAnswer?(status: PaymentStatus): Promise<unknown>;
+}
+
+export type RefundResult = { ok: true } | { ok: false; message: string };
 
 export type RequestPaymentResult = { ok: true } | { ok: false; message: string };
 
 export interface WalletGateway {
   /** Sends the approval request to the payer's wallet app; it does not wait for the payer. */
-  requestPayment(request: PaymentRequest): Promise<RequestPaymentResult>;
+  requestPayment(request: PaymentRequest, options?: RequestPaymentOptions): Promise<RequestPaymentResult>;
   /** The gateway's own record of a payment, or null when it knows no payment under that reference. */
   paymentStatus(reference: string): Promise<PaymentStatus | null>;
   /**
@@ -52,4 +72,9 @@ export interface WalletGateway {
    * state afterwards (`approved` when the payer was quicker), or null when the gateway knows no such payment.
    */
   cancelPayment(reference: string): Promise<PaymentState | null>;
+  /**
+   * Gives an approved payment back through the provider's refund operation; absent where the provider (or
+   * this merchant's settings) offers none, and the refund is then made by hand.
+   */
+  refundPayment?(reference: string, amountPkr: number): Promise<RefundResult>;
 }

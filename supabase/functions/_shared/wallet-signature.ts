@@ -1,26 +1,20 @@
 // Signed payment notifications: an HMAC-SHA256 over "{timestamp}.{body}", sent as two headers. Web Crypto only,
 // so the same code runs in the hosted function runtime and in Node.
+import { hmacSha256Hex, sameText } from './wallet-crypto.ts';
 
 export const signatureHeader = 'x-wallet-signature';
 export const timestampHeader = 'x-wallet-timestamp';
 /** Notifications older (or newer) than this are refused, so a captured one cannot be replayed later. */
 export const toleranceSeconds = 300;
 
-const encoder = new TextEncoder();
-
-async function hmac(secret: string, message: string): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  return new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(message)));
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+async function hmac(secret: string, message: string): Promise<string> {
+  return hmacSha256Hex(secret, message);
 }
 
 export async function signNotification(secret: string, body: string, timestamp = Math.floor(Date.now() / 1000)) {
   return {
     [timestampHeader]: String(timestamp),
-    [signatureHeader]: `sha256=${hex(await hmac(secret, `${timestamp}.${body}`))}`,
+    [signatureHeader]: `sha256=${await hmac(secret, `${timestamp}.${body}`)}`,
   };
 }
 
@@ -34,13 +28,8 @@ export async function verifyNotification(
   const timestamp = headers.get(timestampHeader) ?? '';
   const given = /^sha256=([0-9a-f]{64})$/.exec(headers.get(signatureHeader) ?? '')?.[1];
   if (!given || !/^\d{1,12}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > toleranceSeconds) return false;
-  return sameSecret(given, hex(await hmac(secret, `${timestamp}.${body}`)));
+  return sameSecret(given, await hmac(secret, `${timestamp}.${body}`));
 }
 
 /** Compares every character, so that the time taken says nothing about where a forged secret goes wrong. */
-export function sameSecret(given: string, expected: string): boolean {
-  if (!expected || given.length !== expected.length) return false;
-  let diff = 0;
-  for (let i = 0; i < expected.length; i++) diff |= expected.charCodeAt(i) ^ given.charCodeAt(i);
-  return diff === 0;
-}
+export const sameSecret = sameText;

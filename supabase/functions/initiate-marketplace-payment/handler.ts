@@ -4,10 +4,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { marketplaceFeePkr, orderPaymentReference } from '../_shared/marketplace-orders.ts';
 import {
-  openOrderStates, openPaymentHoldMs, orderColumns, withdrawOrderPayment, type OpenOrder,
+  earlierWaiting, openOrderStates, openPaymentHoldMs, orderColumns, settleOrderPayment, withdrawOrderPayment, type OpenOrder,
 } from '../_shared/marketplace-settlement.ts';
 import { isWalletId, walletNames, type WalletGateway } from '../_shared/wallet-gateway.ts';
-import { normalizeWalletNumber } from '../_shared/wallet-number.ts';
+import { normalizeWalletNumber, payerCnicLast6 } from '../_shared/wallet-number.ts';
 import { callerUser } from '../_shared/caller.ts';
 import { json, preflight } from '../_shared/cors.ts';
 import { serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
@@ -54,6 +54,8 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
     if (!isWalletId(wallet)) return refuse(400, 'Choose JazzCash or Easypaisa to pay.', req);
     const msisdn = typeof body.msisdn === 'string' ? normalizeWalletNumber(body.msisdn) : null;
     if (!msisdn) return refuse(400, `Enter a valid ${walletNames[wallet]} mobile number, such as 03001234567.`, req);
+    const cnic = payerCnicLast6(wallet, body.cnicLast6);
+    if (!cnic.ok) return refuse(400, cnic.message, req);
 
     const { data: listing, error: listingError } = await deps.db
       .from('listings')
@@ -86,6 +88,7 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
       // The buyer's own earlier payment went through while its notice was lost: that order is the purchase.
       if (settled === 'paid' && earlier.buyer_id === buyerId) return answer(200, { status: 'paid', orderId: earlier.id }, req);
       if (settled === 'paid') return refuse(409, 'This listing has already been sold.', req);
+      if (settled === 'open') return refuse(409, earlierWaiting, req);
       if (settled !== 'cancelled') return refuse(409, 'An earlier payment for this listing is being confirmed.', req);
     }
 
@@ -126,6 +129,16 @@ export function createInitiateMarketplacePayment(deps: InitiatePaymentDeps) {
       amountPkr: amount + fee,
       reference,
       description: `Tailhaven order #${order.id.slice(0, 8).toUpperCase()}: ${String(listing.title).slice(0, 80)}`,
+      payerCnicLast6: cnic.value,
+    }, {
+      // The wallet's held answer settles the order as its notice would: from what the gateway says on inquiry.
+      onAnswer: async () => {
+        const [payment, { data: current }] = await Promise.all([
+          deps.gateway.paymentStatus(reference),
+          deps.db.from('orders').select(orderColumns).eq('id', orderId).maybeSingle<OpenOrder>(),
+        ]);
+        if (payment && current) await settleOrderPayment(deps.db, current, payment);
+      },
     });
     if (!requested.ok) {
       await deps.db.from('orders').update({ status: 'cancelled' }).eq('id', order.id).eq('status', 'pending');

@@ -7,6 +7,7 @@ import { listing, person, type Person } from '../../../app/marketplace/testing/m
 import { startMarketplacePayment, waitForPaymentOutcome, type PaymentForm, type PaymentOutcome } from '../../../app/marketplace/orders.ts';
 import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
 import { signNotification } from '../_shared/wallet-signature.ts';
+import { earlierWaiting } from '../_shared/marketplace-settlement.ts';
 
 let emu: TestEmulator;
 let buyer: Person;
@@ -22,6 +23,7 @@ const form = (listingId: string, over: Partial<PaymentForm> = {}): PaymentForm =
   listingId,
   phone: '0300 1234567',
   walletType: 'jazzcash',
+  cnicLast6: '123456',
   deliveryAddress: ' House 4, DHA Lahore ',
   notes: '  ',
   buyerId: buyer.id,
@@ -121,15 +123,18 @@ describe('a marketplace purchase', () => {
       ok: false, message: 'Someone else is paying for this listing right now. Please try again in a few minutes.',
     });
 
+    // The wallets offer no withdrawal: while the first request waits on the phone, a second is refused.
+    expect(await startMarketplacePayment(buyer.client, form(listingId, { walletType: 'easypaisa', phone: '03451234567' }))).toEqual({
+      ok: false, message: earlierWaiting,
+    });
+    expect((await orderRow(first.orderId)).status).toBe('payment_initiated');
+    await fetch(`${emu.url}/sandbox/wallet/payments/order-${first.orderId}/decline`, { method: 'POST', redirect: 'manual' });
+    await expect.poll(async () => (await orderRow(first.orderId)).status, { timeout: 10_000 }).toBe('cancelled');
     const retry = await startMarketplacePayment(buyer.client, form(listingId, { walletType: 'easypaisa', phone: '03451234567' }));
     if (!retry.ok) throw new Error(`retry did not start: ${retry.message}`);
-    expect((await orderRow(first.orderId)).status).toBe('cancelled');
     const { merchantKey } = await loadWalletSandboxSecrets(emu.dataDir);
     const gateway = sandboxWalletGateway({ baseUrl: `${emu.url}/sandbox/wallet/api`, merchantKey });
-    expect((await gateway.paymentStatus(`order-${first.orderId}`))?.state).toBe('cancelled');
-    // The withdrawn request can no longer be approved; the new one can.
-    await fetch(`${emu.url}/sandbox/wallet/payments/order-${first.orderId}/approve`, { method: 'POST', redirect: 'manual' });
-    expect((await gateway.paymentStatus(`order-${first.orderId}`))?.state).toBe('cancelled');
+    expect((await gateway.paymentStatus(`order-${first.orderId}`))?.state).toBe('declined');
     await fetch(`${emu.url}/sandbox/wallet/payments/order-${retry.orderId}/approve`, { method: 'POST', redirect: 'manual' });
     await expect.poll(async () => (await orderRow(retry.orderId)).status, { timeout: 10_000 }).toBe('paid');
     expect((await orderRow(first.orderId)).status).toBe('cancelled');

@@ -15,6 +15,7 @@ import { videoApi } from '../_shared/video-rooms.ts';
 import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
 import type { WalletGateway } from '../_shared/wallet-gateway.ts';
 import { signNotification } from '../_shared/wallet-signature.ts';
+import { earlierWaiting } from '../_shared/marketplace-settlement.ts';
 
 // A stand-in for the video service's REST API: makes rooms, or fails while told to.
 let roomsFail = false;
@@ -95,7 +96,7 @@ describe('initiating a consultation payment refuses', () => {
     const before = await appointmentRow(emu, id);
     const { client, fee, phone, undo } = (await setup(id)) as { client: typeof owner.client; fee: number; phone?: string; undo?: () => Promise<unknown> };
     try {
-      expect(await startConsultationPayment(client, 'jazzcash', id, phone ?? '0300 1234567', fee)).toEqual({ ok: false, message });
+      expect(await startConsultationPayment(client, 'jazzcash', id, phone ?? '0300 1234567', fee, '123456')).toEqual({ ok: false, message });
       const after = await appointmentRow(emu, id);
       expect([after.payment_reference, after.payment_method]).toEqual([before.payment_reference, before.payment_method]);
       const { rows } = await emu.ctx.db.query('select 1 from public.consultation_payments where appointment_id = $1', [id]);
@@ -153,7 +154,7 @@ describe('a consultation payment', () => {
 
   it('is confirmed by the poll when the gateway’s notice never came, and a forged notice changes nothing', async () => {
     const id = await book();
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     const ref = await reference(id);
     expect(await gateway.paymentStatus(ref)).toMatchObject({ amountPkr: 1725 });
 
@@ -176,7 +177,7 @@ describe('a consultation payment', () => {
 
   it('stays paid when the room cannot be made, and gets its room on the next poll', async () => {
     const id = await book();
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     roomsFail = true;
     await approve(await reference(id));
     await expect.poll(async () => (await appointmentRow(emu, id)).status, { timeout: 10_000 }).toBe('paid');
@@ -189,7 +190,7 @@ describe('a consultation payment', () => {
 
   it('gets its room from the reconciliation when nobody polls', async () => {
     const id = await book();
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     roomsFail = true;
     await approve(await reference(id));
     await expect.poll(() => roomsAsked.includes(`tv-${id}`), { timeout: 5000 }).toBe(true);
@@ -205,7 +206,7 @@ describe('a consultation payment', () => {
 
   it('becomes payable again when the payer declines, and a new payment can then be approved', async () => {
     const id = await book();
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     const first = await reference(id);
     const outcome = new Promise<string>((resolve) => waitForConsultationPayment(owner.client, id, resolve));
     await new Promise((r) => setTimeout(r, 500));
@@ -223,26 +224,28 @@ describe('a consultation payment', () => {
     await expect.poll(async () => (await appointmentRow(emu, id)).status, { timeout: 10_000 }).toBe('paid');
   });
 
-  it('withdraws the owner’s own unanswered request on a retry, so only the new one can be approved', async () => {
+  it('refuses a retry while the earlier request still waits in the wallet, and takes one once it has been declined', async () => {
     const id = await book();
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     const first = await reference(id);
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    // The wallets offer no withdrawal: a second request now could be approved beside the first.
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: false, message: earlierWaiting });
+    expect(await reference(id)).toBe(first);
+    await fetch(`${emu.url}/sandbox/wallet/payments/${first}/decline`, { method: 'POST', redirect: 'manual' });
+    await expect.poll(async () => (await appointmentRow(emu, id)).status, { timeout: 10_000 }).toBe('pending');
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     const second = await reference(id);
-    expect((await gateway.paymentStatus(first))?.state).toBe('cancelled');
-    await approve(first);
-    expect((await gateway.paymentStatus(first))?.state).toBe('cancelled');
-    expect((await appointmentRow(emu, id)).status).toBe('payment_initiated');
+    expect(second).not.toBe(first);
     await approve(second);
     await expect.poll(async () => (await appointmentRow(emu, id)).status, { timeout: 10_000 }).toBe('paid');
   });
 
   it('confirms on a retry a request the payer had already approved', async () => {
     const id = await book();
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true });
     const ref = await reference(id);
     await emu.ctx.db.query(`update wallet_sandbox.payments set state = 'approved' where reference = $1`, [ref]);
-    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500)).toEqual({ ok: true, alreadyPaid: true });
+    expect(await startConsultationPayment(owner.client, 'jazzcash', id, '03001234567', 1500, '123456')).toEqual({ ok: true, alreadyPaid: true });
     expect(await appointmentRow(emu, id)).toMatchObject({ status: 'paid', payment_reference: ref });
   });
 });
@@ -259,11 +262,11 @@ describe('a consultation payment nobody answers', () => {
     await makeVet(quick, vetPerson.id, { fee: 90 });
     const vet = (await loadVet(payer.client, vetPerson.id))!;
     const id = (await bookAppointment(payer.client, { ownerId: payer.id, vet, petId: null, startsAt: null, reason: '' }))!;
-    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90)).toEqual({ ok: true });
+    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90, '123456')).toEqual({ ok: true });
     expect((await appointmentRow(quick, id)).platform_fee_pkr).toBe('14');
     const outcome = new Promise<string>((resolve) => waitForConsultationPayment(payer.client, id, resolve));
     expect(await outcome).toBe('declined');
     expect((await appointmentRow(quick, id)).status).toBe('pending');
-    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90)).toEqual({ ok: true });
+    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90, '123456')).toEqual({ ok: true });
   });
 });

@@ -33,7 +33,7 @@ it('confirms a payment approved just before a kill -9, once started again', asyn
   const { data: listings } = await buyer.from('listings').select('id').eq('status', 'active').gt('price_pkr', 0).neq('seller_id', buyerId).limit(1);
   const listingId = listings![0].id as string;
   const started = await startMarketplacePayment(buyer, {
-    listingId, phone: '03001234567', walletType: 'jazzcash', deliveryAddress: 'House 1, Islamabad', notes: '', buyerId,
+    listingId, phone: '03001234567', walletType: 'jazzcash', cnicLast6: '123456', deliveryAddress: 'House 1, Islamabad', notes: '', buyerId,
   });
   if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
   const approved = await fetch(`${running.url}/sandbox/wallet/payments/order-${started.orderId}/approve`, { method: 'POST', redirect: 'manual' });

@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => emu?.close());
 
 const form = (listingId: string): PaymentForm => ({
-  listingId, phone: '03001234567', walletType: 'jazzcash', deliveryAddress: 'House 4, DHA Lahore', notes: '', buyerId: buyer.id,
+  listingId, phone: '03001234567', walletType: 'jazzcash', cnicLast6: '123456', deliveryAddress: 'House 4, DHA Lahore', notes: '', buyerId: buyer.id,
 });
 
 async function started(price = 2500) {
@@ -61,6 +61,8 @@ describe('payment recovery', () => {
     await decide(approved.reference, 'approve');
     await decide(declined.reference, 'decline');
     await emu.ctx.db.query(`update public.orders set created_at = now() - interval '16 minutes' where id = $1`, [expired.orderId]);
+    // The wallets cannot withdraw a request: it lapses at the provider's own time limit.
+    await emu.ctx.db.query(`update wallet_sandbox.payments set created_at = now() - interval '16 minutes' where reference = $1`, [expired.reference]);
     expect(await state(approved.orderId, approved.listingId)).toEqual({ order: 'payment_initiated', listing: 'active' });
 
     const run = await reconcile();
@@ -70,7 +72,7 @@ describe('payment recovery', () => {
     expect(await state(declined.orderId, declined.listingId)).toEqual({ order: 'cancelled', listing: 'active' });
     expect(await state(expired.orderId, expired.listingId)).toEqual({ order: 'cancelled', listing: 'active' });
     // The expired request can no longer be approved, and a young unanswered one is left to its payer.
-    expect((await gateway.paymentStatus(expired.reference))?.state).toBe('cancelled');
+    expect((await gateway.paymentStatus(expired.reference))?.state).toBe('expired');
     expect(await state(young.orderId, young.listingId)).toEqual({ order: 'payment_initiated', listing: 'active' });
     // A second run changes nothing.
     expect(await (await reconcile()).json()).toMatchObject({ paid: 0, cancelled: 0 });
@@ -101,7 +103,7 @@ describe('payment recovery', () => {
     const paidFor = async (startsAt: string) => {
       const id = await bookAppointment(buyer.client, { ownerId: buyer.id, vet: loaded, petId: null, startsAt, reason: 'Itchy skin' });
       if (!id) throw new Error('booking failed');
-      const answer = await startConsultationPayment(buyer.client, 'jazzcash', id, '03001234567', 1500);
+      const answer = await startConsultationPayment(buyer.client, 'jazzcash', id, '03001234567', 1500, '123456');
       if (!answer.ok) throw new Error(`payment did not start: ${answer.message}`);
       return { id, reference: (await appointmentRow(emu, id)).payment_reference as string };
     };

@@ -27,7 +27,7 @@ const status = async (id: string) =>
 async function startOrder(title: string, price = 1200) {
   const listingId = await listing(emu, seller.id, { title, price_pkr: price });
   const started = await startMarketplacePayment(buyer.client, {
-    listingId, phone: '03001234567', walletType: 'jazzcash', deliveryAddress: 'House 4, DHA Lahore', notes: 'Ring twice', buyerId: buyer.id,
+    listingId, phone: '03001234567', walletType: 'jazzcash', cnicLast6: '123456', deliveryAddress: 'House 4, DHA Lahore', notes: 'Ring twice', buyerId: buyer.id,
   });
   if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
   return started.orderId;
