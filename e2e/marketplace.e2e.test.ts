@@ -147,6 +147,14 @@ describe('a typical purchase', () => {
     await expect.poll(() => pay.isDisabled()).toBe(true);
     await page.getByPlaceholder('Enter your full delivery address…').fill('House 12, Street 4, DHA Phase 5, Lahore');
     await page.getByPlaceholder('03xxxxxxxxx').fill('0300 1234567');
+    // JazzCash asks for the last six digits of the CNIC: Pay waits for them, and a short entry is explained.
+    const cnic = page.getByLabel('Last 6 digits of your CNIC');
+    await cnic.fill('1234');
+    await cnic.blur();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Enter the last six digits of your CNIC, for example 123456.' }).isVisible()).toBe(true);
+    expect(await pay.isDisabled()).toBe(true);
+    await cnic.fill('123456');
+    await expect.poll(() => pay.isEnabled()).toBe(true);
     await shot(page, 'checkout');
     await pay.click();
     await expect.poll(() => page.getByText('Check your JazzCash app').isVisible()).toBe(true);

@@ -43,6 +43,7 @@ async function shot(page: Page, name: string) {
 async function pay(page: Page, total: string) {
   await page.getByPlaceholder('Enter your full delivery address…').fill('House 12, Street 4, DHA Phase 5, Lahore');
   await page.getByPlaceholder('03xxxxxxxxx').fill('03001234567');
+  await page.getByLabel('Last 6 digits of your CNIC').fill('123456');
   await page.getByPlaceholder('Any special instructions…').fill('Please call before delivery');
   await page.getByRole('button', { name: `Pay ${total} with JazzCash` }).click();
 }

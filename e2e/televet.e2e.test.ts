@@ -142,6 +142,7 @@ describe('a consultation', () => {
     const { context, page } = await signedInPhone(browser, system, owner, elsewhere);
     await page.goto(`${system.url}/televet/checkout/${id}`);
     await page.getByPlaceholder('03xxxxxxxxx').fill('03001234567');
+    await page.getByLabel('Last 6 digits of your CNIC').fill('123456');
     const pay = page.getByRole('button', { name: 'Pay Rs. 2,300 with JazzCash' });
     await pay.click();
     await expect.poll(() => page.getByText('Check your JazzCash app').isVisible()).toBe(true);
