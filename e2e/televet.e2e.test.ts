@@ -148,6 +148,8 @@ describe('a consultation', () => {
     await expect.poll(() => page.getByText('Check your JazzCash app').isVisible()).toBe(true);
     let reference = '';
     await expect.poll(async () => (reference = ((await appointment({ id }))?.payment_reference as string) ?? '')).not.toBe('');
+    // The payer declines once the request has reached their wallet app.
+    await expect.poll(async () => (await (await fetch(`${system.url}/sandbox/wallet?number=03001234567`)).text()).includes(reference)).toBe(true);
     await fetch(`${system.url}/sandbox/wallet/payments/${reference}/decline`, { method: 'POST', redirect: 'manual' });
     await expect.poll(() => page.getByTestId('payment-declined').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await page.getByTestId('payment-status').textContent()).toContain('declined');
