@@ -97,7 +97,9 @@ export function easypaisaGateway(settings: EasypaisaSettings): WalletGateway {
         new Promise<null>((resolve) => setTimeout(() => resolve(null), earlyAnswerMs)),
       ]);
       if (early && 'error' in early) return { ok: false, message: 'Easypaisa could not be reached. Please try again.' };
-      if (early && (early.status.state === 'failed' || early.status.state === 'declined')) {
+      // A request the provider refused outright is the function's error; a payer's quick decline is settled as
+      // any decline is, so the checkout shows it as one.
+      if (early && early.status.state === 'failed') {
         return { ok: false, message: early.status.message ?? 'Easypaisa refused the payment request.' };
       }
       runInBackground(answer.then((status) => options?.onAnswer?.(status)).catch(() => undefined));

@@ -170,7 +170,9 @@ export function jazzcashGateway(settings: JazzcashSettings): WalletGateway {
         new Promise<null>((resolve) => setTimeout(() => resolve(null), earlyAnswerMs)),
       ]);
       if (early && 'error' in early) return { ok: false, message: 'JazzCash could not be reached. Please try again.' };
-      if (early && (early.status.state === 'failed' || early.status.state === 'declined')) {
+      // A request the provider refused outright is the function's error; a payer's quick decline is settled as
+      // any decline is, so the checkout shows it as one.
+      if (early && early.status.state === 'failed') {
         return { ok: false, message: early.status.message ?? 'JazzCash refused the payment request.' };
       }
       // The payer approves on their phone while JazzCash holds the call; its answer settles the payment then.
