@@ -124,7 +124,8 @@ export function AdminLayout({ children }: { children: ReactNode }) {
           </button>
           <h1>{adminSectionTitle(pathname)}</h1>
         </header>
-        <main className="th-admin-content">
+        {/* The console's one scrolling region: focusable, so that the keyboard can scroll it too. */}
+        <main className="th-admin-content" tabIndex={0} aria-label="Console content">
           <div className="th-admin-content__inner">{children}</div>
         </main>
       </div>

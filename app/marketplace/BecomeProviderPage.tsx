@@ -15,11 +15,12 @@ import {
 } from '@/marketplace/provider-offerings.ts';
 import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
-import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { darkerShade, inkOn, tintOver } from '@/core/theme/contrast.ts';
 
 const orange = '#FF9800';
-// The orange behind white text and as text on its own tint: the nearest darker shades that read at 4.5:1.
-const orangeFill = fillUnderWhite(orange);
+// The orange behind white text (and the box's slightly faded white lines, hence 5:1) and as text on its own
+// tint: the nearest darker shades that read.
+const orangeFill = darkerShade(orange, ['#ffffff'], 5);
 const orangeInk = inkOn(orange, tintOver(orange, 0x1f / 255));
 const servicesIcon = findCategory('services')!.icon;
 

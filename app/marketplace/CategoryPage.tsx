@@ -58,7 +58,7 @@ export function CategoryPage() {
         <button
           type="button"
           className="mk-fab mk-chip"
-          style={{ background: category?.color ?? 'var(--th-primary-ink)', color: '#fff', padding: '12px 18px', fontSize: 15, boxShadow: 'var(--th-shadow-md)' }}
+          style={{ background: category ? fillUnderWhite(category.color) : 'var(--th-primary-ink)', color: '#fff', padding: '12px 18px', fontSize: 15, boxShadow: 'var(--th-shadow-md)' }}
           onClick={() => navigate(`/marketplace/create?category=${encodeURIComponent(slug)}`)}
         >
           <IonIcon icon={addOutline} aria-hidden="true" /> Sell here

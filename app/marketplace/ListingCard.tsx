@@ -12,11 +12,22 @@ export function ListingCard({ listing }: { listing: ListingRow }) {
   const navigate = useNavigate();
   const category = findCategory(listing.category);
   const cover = listing.media_urls?.[0];
+  const href = `/marketplace/listing/${listing.id}`;
   return (
-    <div className="mk-card" role="link" data-testid="listing-card" onClick={() => navigate(`/marketplace/listing/${listing.id}`)}>
+    // A real link: reachable with Tab, opened with Enter, named by its text; the app's router makes the move.
+    <a
+      className="mk-card"
+      href={href}
+      data-testid="listing-card"
+      onClick={(e) => {
+        e.preventDefault();
+        navigate(href);
+      }}
+    >
       <div className="mk-card__cover" style={cover ? undefined : { background: category?.lightColor ?? 'var(--th-surface-3)' }}>
         {cover ? (
-          <img src={cover} alt={listing.title} loading="lazy" />
+          // The title is written right below: the picture adds no words of its own.
+          <img src={cover} alt="" loading="lazy" />
         ) : (
           <IonIcon icon={category?.icon ?? fallbackCategoryIcon} style={{ color: category?.color ?? 'var(--th-text-light)' }} aria-hidden="true" />
         )}
@@ -41,6 +52,6 @@ export function ListingCard({ listing }: { listing: ListingRow }) {
           )}
         </div>
       </div>
-    </div>
+    </a>
   );
 }

@@ -111,7 +111,8 @@ export function ChatPage() {
             <strong>Tailhaven Safe Chat.</strong> For your protection, sharing phone numbers, emails, or external links is not allowed. All orders are handled securely through Tailhaven.
           </span>
         </div>
-        <div className="ch-messages" data-testid="chat-messages">
+        {/* New messages are read out as they arrive, without taking the user away from what they are doing. */}
+        <div className="ch-messages" data-testid="chat-messages" role="log" aria-live="polite" aria-label="Messages">
           {messages.map((m) => {
             const mine = m.sender_id === profile?.id;
             return (

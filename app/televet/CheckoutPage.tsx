@@ -134,7 +134,7 @@ export function CheckoutPage() {
                     type="button"
                     className="tv-wallet"
                     aria-pressed={on}
-                    style={{ color: inkOn(w.color, tintOver(w.color, 0.08)), borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
+                    style={{ color: inkOn(w.color, tintOver(w.color, 0.12, '#f8f9fa'), '#ffffff'), borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
                     onClick={() => setWalletId(w.id)}
                   >
                     <span aria-hidden="true">{w.logo}</span> {w.name}
