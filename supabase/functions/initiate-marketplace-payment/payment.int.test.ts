@@ -8,6 +8,8 @@ import { startMarketplacePayment, waitForPaymentOutcome, type PaymentForm, type 
 import { sandboxWalletGateway } from '../_shared/wallet-sandbox-client.ts';
 import { signNotification } from '../_shared/wallet-signature.ts';
 import { earlierWaiting } from '../_shared/marketplace-settlement.ts';
+import { jazzcashTxnRef, pakistanTime, signJazzcash } from '../_shared/jazzcash.ts';
+import { loadProviderSandboxSecrets } from '../../../emulator/sandbox/wallet-providers.ts';
 
 let emu: TestEmulator;
 let buyer: Person;
@@ -138,6 +140,29 @@ describe('a marketplace purchase', () => {
     await fetch(`${emu.url}/sandbox/wallet/payments/order-${retry.orderId}/approve`, { method: 'POST', redirect: 'manual' });
     await expect.poll(async () => (await orderRow(retry.orderId)).status, { timeout: 10_000 }).toBe('paid');
     expect((await orderRow(first.orderId)).status).toBe('cancelled');
+  });
+
+  it('changes nothing on a JazzCash or Easypaisa notice that fails its checks', async () => {
+    const listingId = await listing(emu, seller.id, { price_pkr: 700 });
+    const started = await startMarketplacePayment(buyer.client, form(listingId));
+    if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
+    const reference = `order-${started.orderId}`;
+    const { jazzcash } = await loadProviderSandboxSecrets(emu.dataDir);
+    const fields = {
+      pp_MerchantID: jazzcash.merchantId, pp_TxnRefNo: await jazzcashTxnRef(reference), pp_Amount: '77000',
+      pp_ResponseCode: '000', pp_TxnDateTime: pakistanTime(new Date()), ppmpf_1: reference,
+    };
+    const post = (body: unknown, query = '') => fetch(`${emu.url}/functions/v1/wallet-notification${query}`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+    });
+    expect((await post(await signJazzcash('guessed-salt', fields))).status).toBe(401);
+    expect((await post({ ...(await signJazzcash(jazzcash.integritySalt, fields)), pp_Amount: '100' })).status).toBe(401);
+    const elsewhere = `https://wallet.example/easypay-service/rest/v1/ipn/${reference}`;
+    expect((await post({}, `?url=${encodeURIComponent(elsewhere)}`)).status).toBe(401);
+    expect((await orderRow(started.orderId)).status).toBe('payment_initiated');
+    // A genuine notice of a payment still open only leads to the inquiry, which finds it pending.
+    expect((await post(await signJazzcash(jazzcash.integritySalt, fields))).status).toBe(200);
+    expect((await orderRow(started.orderId)).status).toBe('payment_initiated');
   });
 
   it('cancels the order when the payer declines, and the listing stays for sale', async () => {
