@@ -54,13 +54,16 @@ describe('the listing lists', () => {
     expect(await loadActiveListings(buyer.client, { category: 'training' })).toHaveLength(40);
   });
 
-  it('counts every opening as a view, the seller’s own included', async () => {
+  it('counts one view per person and day, the seller’s own included', async () => {
     countListingView(buyer.client, ids.collar);
     countListingView(buyer.client, ids.collar);
     countListingView(seller.client, ids.collar);
-    await expect
-      .poll(async () => (await emu.ctx.db.query<{ v: string }>('select view_count as v from public.listings where id = $1', [ids.collar])).rows[0].v)
-      .toBe('3');
+    const views = async () =>
+      (await emu.ctx.db.query<{ v: string }>('select view_count as v from public.listings where id = $1', [ids.collar])).rows[0].v;
+    await expect.poll(views).toBe('2');
+    // The calls go unawaited: once a fourth, awaited one has answered, all three have, and the count stays.
+    await buyer.client.rpc('increment_listing_views', { listing_id: ids.collar });
+    expect(await views()).toBe('2');
   });
 });
 

@@ -20,7 +20,7 @@ describe('the buyer’s wallet number', () => {
   it('is read by the buyer and by no seller, whatever the path', async () => {
     const listingId = await listing(emu, seller.id, { price_pkr: 900 });
     const started = await startMarketplacePayment(buyer.client, {
-      listingId, phone: '03001234567', walletType: 'jazzcash', deliveryAddress: 'House 4', notes: '', buyerId: buyer.id,
+      listingId, phone: '03001234567', walletType: 'jazzcash', cnicLast6: '123456', deliveryAddress: 'House 4', notes: '', buyerId: buyer.id,
     });
     if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
     const orderId = started.orderId;
