@@ -25,7 +25,8 @@ export function appPolicy(servedFrom: string, backendUrl?: string, localRooms: s
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
+    // Bundled type faces; the build inlines their smallest subsets as data: addresses.
+    "font-src 'self' data:",
     `img-src 'self' data: blob: ${[...http, ...ACCOUNT_PICTURE_ORIGINS].join(' ')}`,
     `media-src 'self' blob: ${http.join(' ')}`,
     `connect-src 'self' ${backend.join(' ')}`,
