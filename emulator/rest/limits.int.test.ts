@@ -109,10 +109,15 @@ describe.skipIf(!process.env.TEST_DATABASE_ADMIN_URL)('statement time on Postgre
     dir = await mkdtemp(path.join(os.tmpdir(), 'slow-migrations-'));
     await writeFile(
       path.join(dir, '0001_slow.sql'),
-      `create function public.slow() returns int language sql as $$ select 1 from pg_sleep(2) $$;
-       grant execute on function public.slow() to anon;`,
+      `create function public.slow() returns int language sql as $$ select 1 from pg_sleep(5) $$;
+       create function public.quick() returns int language sql as $$ select 1 $$;
+       grant execute on function public.slow(), public.quick() to anon;`,
     );
-    slow = await startTestEmulator({ migrationsDir: dir, settings: { statementTimeoutMs: 300 } });
+    // The limit holds for every statement of the pool, the schema cache's catalogue read included: on a busy
+    // machine that read alone can take a few hundred milliseconds, so the limit leaves room for it, and the REST
+    // service is known ready (a quick call answered) before the slow one is measured.
+    slow = await startTestEmulator({ migrationsDir: dir, settings: { statementTimeoutMs: 1500 } });
+    for (let i = 0; i < 20 && (await slow.client().rpc('quick')).error; i++) await new Promise((r) => setTimeout(r, 250));
   });
   afterAll(async () => {
     await slow?.close();
