@@ -21,6 +21,7 @@ import { breakdownPercent, loadRecentAppointments, loadRecentSignups, loadStats,
 import { backend } from '@/core/backend.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import './admin-screens.css';
+import { FigureCard } from '@/admin/FigureCard.tsx';
 
 interface FigureCard {
   label: string;
@@ -79,14 +80,7 @@ export function AdminDashboard() {
         <>
           <div className="th-adm-grid th-adm-grid--figures">
             {figureCards(stats).map((card) => (
-              <section key={card.label} className="th-adm-card th-adm-figure" aria-label={card.label}>
-                <span className="th-adm-figure__icon" style={{ color: card.color, background: tint(card.color, '18') }}>
-                  <IonIcon icon={card.icon} aria-hidden="true" />
-                </span>
-                <span className="th-adm-figure__label">{card.label}</span>
-                <span className="th-adm-figure__value">{card.value}</span>
-                {card.sub && <span className="th-adm-figure__sub">{card.sub}</span>}
-              </section>
+              <FigureCard key={card.label} card={card} />
             ))}
           </div>
           <div className="th-adm-split">

@@ -1,13 +1,12 @@
 // Financials: TeleVet revenue of the last 7, 30 or 90 days from the completed consultations: totals, revenue per
 // day, the split by payment method and what is due to vets.
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { calculatorOutline, cashOutline, checkmarkDoneOutline, pieChartOutline } from 'ionicons/icons';
 import { AdminChips } from '@/admin/AdminChips.tsx';
 import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
-import { colorOf, PaymentMethodColors, tint } from '@/admin/admin-colors.ts';
+import { colorOf, PaymentMethodColors } from '@/admin/admin-colors.ts';
 import { capitalised } from '@/admin/admin-words.ts';
 import { barHeight, financialFigures, methodShare, thousandsLabel } from '@/admin/financial-figures.ts';
 import { FinancialPeriods, loadFinancialRows, type FinancialPeriod } from '@/admin/financials.ts';
@@ -16,6 +15,7 @@ import { backend } from '@/core/backend.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import './admin-screens.css';
 import { inkOn } from '@/core/theme/contrast.ts';
+import { FigureCard } from '@/admin/FigureCard.tsx';
 
 const periodChips = FinancialPeriods.map((days) => ({ value: String(days) as `${FinancialPeriod}`, label: `${days}d` }));
 
@@ -41,14 +41,7 @@ export function AdminFinancials() {
       </p>
       <div className="th-adm-grid th-adm-grid--money">
         {cards.map((card) => (
-          <section key={card.label} className="th-adm-card th-adm-figure" aria-label={card.label}>
-            <span className="th-adm-figure__icon" style={{ color: card.color, background: tint(card.color, '18') }}>
-              <IonIcon icon={card.icon} aria-hidden="true" />
-            </span>
-            <span className="th-adm-figure__label">{card.label}</span>
-            <span className="th-adm-figure__value">{card.value}</span>
-            {card.sub && <span className="th-adm-figure__sub">{card.sub}</span>}
-          </section>
+          <FigureCard key={card.label} card={card} />
         ))}
       </div>
       <div className="th-adm-split th-adm-split--wide-first">

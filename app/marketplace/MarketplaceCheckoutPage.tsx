@@ -8,7 +8,7 @@ import { backend } from '@/core/backend.ts';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { CnicField } from '@/core/components/CnicField.tsx';
-import { MobileWallets, cnicDigits, tint, walletById, walletNeedsCnic, type WalletId } from '@/core/wallets.ts';
+import { cnicDigits, tint, walletById, walletNeedsCnic, type WalletId } from '@/core/wallets.ts';
 import { canPay } from '@/marketplace/checkout-rules.ts';
 import { loadCheckoutListing } from '@/marketplace/listings.ts';
 import { checkoutAmounts, formatPkr } from '@/marketplace/money.ts';
@@ -16,6 +16,7 @@ import { startMarketplacePayment, waitForPaymentOutcome } from '@/marketplace/or
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { WalletPicker } from '@/core/components/WalletPicker.tsx';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
 
@@ -143,23 +144,7 @@ export function MarketplaceCheckoutPage() {
                 <textarea className="mk-input" rows={2} value={address} placeholder="Enter your full delivery address…" onChange={(e) => setAddress(e.target.value)} />
               </label>
               <div className="mk-field"><span>Pay with Mobile Wallet</span></div>
-              <div className="mk-wallets">
-                {MobileWallets.map((w) => {
-                  const on = w.id === walletId;
-                  return (
-                    <button
-                      key={w.id}
-                      type="button"
-                      className="mk-wallet"
-                      aria-pressed={on}
-                      style={{ color: inkOn(w.color, tintOver(w.color, 0.12, '#f8f9fa'), '#ffffff'), borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
-                      onClick={() => setWalletId(w.id)}
-                    >
-                      <span aria-hidden="true">{w.logo}</span> {w.name}
-                    </button>
-                  );
-                })}
-              </div>
+              <WalletPicker value={walletId} onChange={setWalletId} classPrefix="mk" />
               <label className="mk-field">
                 <span>{wallet.name} Mobile Number</span>
                 <input className="mk-input" type="tel" inputMode="tel" value={phone} placeholder="03xxxxxxxxx" onChange={(e) => setPhone(e.target.value)} />

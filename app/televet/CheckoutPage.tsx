@@ -8,13 +8,14 @@ import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { CnicField } from '@/core/components/CnicField.tsx';
-import { MobileWallets, cnicDigits, tint, walletById, walletNeedsCnic, type WalletId } from '@/core/wallets.ts';
+import { cnicDigits, tint, walletById, walletNeedsCnic, type WalletId } from '@/core/wallets.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import { loadCheckoutAppointment, startConsultationPayment, waitForConsultationPayment, type CheckoutAppointment } from '@/televet/appointments.ts';
 import { canPayConsultation, isPaidStatus } from '@/televet/checkout-rules.ts';
 import { consultationAmounts } from '@/televet/fees.ts';
 import './televet.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { WalletPicker } from '@/core/components/WalletPicker.tsx';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'declined' | 'done';
 
@@ -125,23 +126,7 @@ export function CheckoutPage() {
               <div className="tv-row" style={{ fontWeight: 800 }}><span>Total</span><span data-testid="checkout-total">{formatPkr(total)}</span></div>
             </div>
             <p className="tv-heading">Pay with Mobile Wallet</p>
-            <div className="tv-wallets">
-              {MobileWallets.map((w) => {
-                const on = w.id === walletId;
-                return (
-                  <button
-                    key={w.id}
-                    type="button"
-                    className="tv-wallet"
-                    aria-pressed={on}
-                    style={{ color: inkOn(w.color, tintOver(w.color, 0.12, '#f8f9fa'), '#ffffff'), borderColor: on ? w.color : undefined, background: on ? tint(w.color) : undefined }}
-                    onClick={() => setWalletId(w.id)}
-                  >
-                    <span aria-hidden="true">{w.logo}</span> {w.name}
-                  </button>
-                );
-              })}
-            </div>
+            <WalletPicker value={walletId} onChange={setWalletId} classPrefix="tv" />
             <label className="tv-field">
               <span>{wallet.name} Mobile Number</span>
               <input className="tv-input" type="tel" inputMode="tel" autoComplete="tel" value={phone} placeholder="03xxxxxxxxx" onChange={(e) => setPhone(e.target.value)} />
