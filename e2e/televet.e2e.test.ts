@@ -4,7 +4,7 @@
 // bookings.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consultationSlots } from '../app/televet/karachi-time.ts';
+import { consultationSlots } from '../app/televet/consultation-slots.ts';
 import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
 import { pathOf, serviceClient, settled, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';
 

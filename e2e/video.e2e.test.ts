@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatKarachi } from '../app/televet/karachi-time.ts';
+import { formatKarachi } from '../app/core/karachi-time.ts';
 import { loadVideoSandboxSecrets } from '../emulator/sandbox/video.ts';
 import { videoApi } from '../supabase/functions/_shared/video-rooms.ts';
 import { serviceClient, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';

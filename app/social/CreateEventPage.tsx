@@ -8,7 +8,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import { BackHeader } from '@/social/BackHeader.tsx';
 import { createEvent } from '@/social/events.ts';
 import { GrowingTextarea } from '@/social/GrowingTextarea.tsx';
-import { formatEventTime, isoToWallTime, wallTimeToIso } from '@/social/karachi-time.ts';
+import { formatEventTime, isoToWallTime, wallTimeToIso } from '@/core/karachi-time.ts';
 import './community.css';
 
 export function CreateEventPage() {

@@ -22,7 +22,7 @@ import { orderEvents, type EventRow } from '@/social/events.ts';
 import { memberCountText } from '@/social/GroupCard.tsx';
 import { loadGroupScreen, type GroupScreen } from '@/social/group-screen.ts';
 import { decideRequest, joinGroup, leaveGroup, requestToJoin, withdrawRequest } from '@/social/groups.ts';
-import { formatKarachi } from '@/social/karachi-time.ts';
+import { formatKarachi } from '@/core/karachi-time.ts';
 import { NewThreadSheet } from '@/social/NewThreadSheet.tsx';
 import './community.css';
 
@@ -38,7 +38,7 @@ function EventRowView({ event, past }: { event: EventRow; past?: boolean }) {
       <span className="cm-row__main">
         <strong>{event.title}</strong>
         <small>
-          {formatKarachi(event.starts_at, 'EEE d MMM · h:mm a')}
+          {formatKarachi(event.starts_at)}
           {event.location ? ` · ${event.location}` : ''}
         </small>
         {event.description && <small>{event.description}</small>}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { orderEvents } from './events.ts';
 import { memberCountText } from './GroupCard.tsx';
 import { GroupCategories, groupSearchText, toggleCategory, type GroupCategory } from './groups.ts';
-import { formatEventTime, isoToWallTime, wallTimeToIso } from './karachi-time.ts';
+import { formatEventTime, isoToWallTime, wallTimeToIso } from '@/core/karachi-time.ts';
 import { describeWriteError } from './write-errors.ts';
 
 describe('group category chips', () => {

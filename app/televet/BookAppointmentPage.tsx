@@ -10,7 +10,7 @@ import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import { bookAppointment, loadBookingData, reasonMaxLength, type BookingVet, type PetChoice } from '@/televet/appointments.ts';
-import { consultationSlots } from '@/televet/karachi-time.ts';
+import { consultationSlots } from '@/televet/consultation-slots.ts';
 import { doctorName } from '@/televet/vets.ts';
 import './televet.css';
 

@@ -16,7 +16,7 @@ import { formatPkr } from '@/marketplace/money.ts';
 import { loadConsultationHistory, type HistoryAppointment } from '@/televet/appointments.ts';
 import { historyActions, splitHistory, statusInWords } from '@/televet/consultation-history.ts';
 import { consultationAmounts } from '@/televet/fees.ts';
-import { formatKarachi } from '@/televet/karachi-time.ts';
+import { formatKarachi } from '@/core/karachi-time.ts';
 import { doctorName } from '@/televet/vets.ts';
 import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import './televet.css';

@@ -8,7 +8,7 @@ import { RatingStars } from '@/core/components/RatingStars.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import { formatPkr } from '@/marketplace/money.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
-import { formatKarachi } from '@/televet/karachi-time.ts';
+import { formatKarachi } from '@/core/karachi-time.ts';
 import type { VetReview } from '@/televet/records.ts';
 import { VetAvatar } from '@/televet/VetAvatar.tsx';
 import { firstName, loadLatestReviews, loadVet } from '@/televet/vets.ts';

@@ -21,7 +21,7 @@ import { RatingStars } from '@/core/components/RatingStars.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { settings } from '@/core/settings.ts';
 import { callFrameKind, createCallFrame, joinWithin, type CallFrame } from '@/televet/call-frame.ts';
-import { formatKarachi } from '@/televet/karachi-time.ts';
+import { formatKarachi } from '@/core/karachi-time.ts';
 import {
   completeConsultation,
   endableStatuses,

@@ -4,7 +4,8 @@ import { canPayConsultation } from '@/televet/checkout-rules.ts';
 import { historyActions, isUpcoming, statusInWords } from '@/televet/consultation-history.ts';
 import { doctorName } from '@/televet/vets.ts';
 import { consultationAmounts, consultationPlatformFee } from '@/televet/fees.ts';
-import { consultationSlots, formatKarachi } from '@/televet/karachi-time.ts';
+import { formatKarachi } from '@/core/karachi-time.ts';
+import { consultationSlots } from '@/televet/consultation-slots.ts';
 import { DirectoryChips } from '@/televet/specializations.ts';
 
 describe('the platform fee', () => {

@@ -1,11 +1,19 @@
-// Event times are wall-clock times in Pakistan, whatever zone the device is set to: a picked "6:30 PM" is
-// 18:30 in Karachi, stored as the matching UTC moment, and shown back in Karachi time.
+// Times in the app are Pakistan wall-clock times, whatever zone the device is set to: consultation slots, event
+// times and every date shown are read and written in Karachi time and stored as the matching UTC moment.
 import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 
 export const appTimeZone = 'Asia/Karachi';
 
+/** Day and time as the app shows them: Fri 25 Dec · 9:00 AM. */
+export const dayAndTimePattern = 'EEE d MMM · h:mm a';
+
 const wallPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** An instant (ISO text or Date) as Karachi time in a date-fns pattern, such as "MMM d" or the day-and-time one. */
+export function formatKarachi(instant: string | Date, pattern = dayAndTimePattern): string {
+  return format(new TZDate(new Date(instant).getTime(), appTimeZone), pattern);
+}
 
 /**
  * A picker's date-time text ("2026-01-05T18:30", seconds optional) read as a wall time in the zone, as an ISO
@@ -27,9 +35,4 @@ export function isoToWallTime(iso: string, timeZone = appTimeZone): string {
 /** The moment as date and time in the en-PK locale's default form, in Karachi time. */
 export function formatEventTime(iso: string, timeZone = appTimeZone): string {
   return new Date(iso).toLocaleString('en-PK', { timeZone });
-}
-
-/** The moment in Karachi time in a date-fns pattern, such as "MMM d" or "EEE d MMM · h:mm a". */
-export function formatKarachi(iso: string, pattern: string, timeZone = appTimeZone): string {
-  return format(new TZDate(new Date(iso).getTime(), timeZone), pattern);
 }
