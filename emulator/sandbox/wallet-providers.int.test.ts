@@ -109,9 +109,15 @@ describe('the JazzCash sandbox', () => {
     const answered = new Promise<PaymentStatus>((resolve) =>
       void client.requestPayment({ wallet: 'jazzcash', msisdn: '03001234567', amountPkr: 500, reference, payerCnicLast6: '654321' }, { onAnswer: async (s) => resolve(s) }));
     expect((await answered).state).toBe('approved');
+    const wrongMpin = jazzcashGateway({ baseUrl: `${emu.url}/sandbox/wallet/jazzcash`, ...secrets.jazzcash, mpin: secrets.jazzcash.mpin === '0000' ? '1111' : '0000' });
+    expect(await wrongMpin.refundPayment!(reference, 500)).toEqual({
+      ok: false, message: 'JazzCash refused the refund: Please provide valid value for pp_MerchantMPIN',
+    });
+    expect(await client.refundPayment!(reference, 499)).toEqual({ ok: false, message: 'JazzCash refused the refund: The transaction cannot be refunded' });
+    expect((await client.paymentStatus(reference))?.state).toBe('approved');
     expect(await client.refundPayment!(reference, 500)).toEqual({ ok: true });
     expect((await client.paymentStatus(reference))?.state).toBe('refunded');
-    expect((await client.refundPayment!(reference, 500)).ok).toBe(false);
+    expect(await client.refundPayment!(reference, 500)).toEqual({ ok: false, message: 'JazzCash refused the refund: The transaction cannot be refunded' });
     const noMpin = jazzcashGateway({ baseUrl: `${emu.url}/sandbox/wallet/jazzcash`, ...secrets.jazzcash, mpin: undefined });
     expect(noMpin.refundPayment).toBeUndefined();
   });

@@ -61,6 +61,8 @@ export interface SandboxLedger {
     Promise<'created' | 'same' | 'conflict'>;
   /** The payment once it is no longer pending, or as it stands when the hold ends. */
   hold(reference: string, signal: AbortSignal): Promise<SandboxPayment | null>;
+  /** Whether the decision's answer is to be lost on the way back (a test's dropped connection). */
+  answerLost(reference: string): boolean;
   byProviderRef(providerRef: string): Promise<SandboxPayment | null>;
   byReference(reference: string): Promise<SandboxPayment | null>;
   refund(reference: string): Promise<boolean>;
@@ -104,6 +106,12 @@ function easypaisaTime(at: Date): string {
 /** Easypaisa's notification details address for one order. */
 export function easypaisaIpnUrl(ctx: EmulatorContext, reference: string): string {
   return `${ctx.url}/sandbox/wallet/easypaisa${easypaisaPaths.ipn}${encodeURIComponent(reference)}`;
+}
+
+/** A held call that breaks off before its answer is through: the connection is dropped, as a network drops it. */
+function brokenAnswer(c: Context): Response {
+  (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
+  return new Response(null, { status: 502 });
 }
 
 export function providerSandbox(ctx: EmulatorContext, ledger: SandboxLedger): Hono {
@@ -156,6 +164,7 @@ export function providerSandbox(ctx: EmulatorContext, ledger: SandboxLedger): Ho
     if (created === 'conflict') return c.json(await jazzcashFailure('Duplicate pp_TxnRefNo'));
     const payment = await ledger.hold(reference, c.req.raw.signal);
     if (!payment) return c.json(await jazzcashFailure('The transaction could not be processed'));
+    if (ledger.answerLost(reference)) return brokenAnswer(c);
     return c.json(await jazzcashPaymentFields(jazzcash.integritySalt, jazzcash.merchantId, payment, f.pp_TxnDateTime));
   });
 
@@ -214,6 +223,7 @@ export function providerSandbox(ctx: EmulatorContext, ledger: SandboxLedger): Ho
     const created = await ledger.create({ reference: orderId, providerRef: orderId, wallet: 'easypaisa', msisdn, amountPkr: Number(amount), description: null });
     if (created === 'conflict') return c.json({ orderId, storeId: easypaisa.storeId, responseCode: '0003', responseDesc: 'Duplicate order id' });
     const payment = await ledger.hold(orderId, c.req.raw.signal);
+    if (ledger.answerLost(orderId)) return brokenAnswer(c);
     const code = (payment && easypaisaStateCodes[payment.state]) ?? '0001';
     return c.json({
       orderId, storeId: easypaisa.storeId, transactionId: String(randomBytes(5).readUIntBE(0, 5)),

@@ -234,32 +234,37 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
    * Moves pending requests to a final state, each with its notice in the same statement, so that a crash cannot
    * keep one without the other; `which` picks the requests (one reference, or every overdue one).
    */
-  async function finish(state: 'approved' | 'declined' | 'expired', which: string, params: unknown[]): Promise<PaymentRow[]> {
+  async function finish(state: 'approved' | 'declined' | 'expired', which: string, params: unknown[], notice = true): Promise<PaymentRow[]> {
     const { rows } = await ctx.db.query<PaymentRow>(
       `with decided as (
          update wallet_sandbox.payments set state = $1, decided_at = now() where state = 'pending' and ${which}
          returning *
        ), noticed as (
          insert into wallet_sandbox.notices (reference, state, next_attempt_at)
-         select reference, state, now() + $2 * interval '1 millisecond' from decided
+         select reference, state, now() + $2 * interval '1 millisecond' from decided where $3::boolean
        )
        select * from decided`,
-      [state, ctx.settings.walletNoticeDelayMs ?? 0, ...params],
+      [state, ctx.settings.walletNoticeDelayMs ?? 0, notice, ...params],
     );
     if (rows.length > 0) deliveries.get(ctx)?.wake();
     return rows;
   }
 
-  async function decide(reference: string, state: 'approved' | 'declined'): Promise<PaymentRow | null> {
+  /** References whose decision reaches the merchant neither as the held call's answer nor as a notice. */
+  const lostAnswers = new Set<string>();
+
+  /** The payer's decision; `lost` loses its answer and its notice on the way, as a dropped connection would. */
+  async function decide(reference: string, state: 'approved' | 'declined', lost = false): Promise<PaymentRow | null> {
     await expireOverdue();
-    return (await finish(state, 'reference = $3', [reference]))[0] ?? null;
+    if (lost) lostAnswers.add(reference);
+    return (await finish(state, 'reference = $4', [reference], !lost))[0] ?? null;
   }
 
   /** Requests past the time limit expire (also those whose timer a restart has lost), each with its notice. */
   async function expireOverdue(): Promise<void> {
     await init();
     if (!(timeoutMs > 0)) return;
-    await finish('expired', `created_at <= now() - make_interval(secs => $3::double precision / 1000)`, [timeoutMs]);
+    await finish('expired', `created_at <= now() - make_interval(secs => $4::double precision / 1000)`, [timeoutMs]);
   }
 
   /** The automatic approval (when set) and the expiry of a new request. */
@@ -350,6 +355,7 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     },
+    answerLost: (reference) => lostAnswers.has(reference),
     byProviderRef: byColumn('provider_ref'),
     byReference: byColumn('reference'),
     async refund(reference) {
@@ -360,10 +366,11 @@ export function walletSandbox(ctx: EmulatorContext): Hono {
   };
   app.route('/', providerSandbox(ctx, ledger));
 
-  // What the payer does in their wallet app.
+  // What the payer does in their wallet app. `?answer=lost` (for tests) loses the decision's way back to the
+  // merchant: the held call breaks off and no notice is sent, so only the status inquiry learns of it.
   for (const [action, state] of [['approve', 'approved'], ['decline', 'declined']] as const) {
     app.post(`/payments/:reference/${action}`, async (c) => {
-      const row = await decide(c.req.param('reference'), state);
+      const row = await decide(c.req.param('reference'), state, c.req.query('answer') === 'lost');
       const back = row ? `?number=${row.msisdn}` : '';
       return c.redirect(`/sandbox/wallet${back}`, 303);
     });

@@ -3,8 +3,7 @@
 // holds the call while the payer approves with their PIN, and the inquiry gives the transaction's status. Its
 // instant payment notification only names where the details are; they are fetched from Easypaisa itself, and the
 // inquiry decides. The wallet sandbox speaks the same protocol from this module's tables.
-import { runInBackground } from './wallet-crypto.ts';
-import { earlyAnswerMs } from './jazzcash.ts';
+import { settleHeldRequest } from './held-request.ts';
 import type { PaymentRequest, PaymentState, PaymentStatus, RequestPaymentOptions, RequestPaymentResult, WalletGateway } from './wallet-gateway.ts';
 
 export const easypaisaPaths = {
@@ -92,18 +91,7 @@ export function easypaisaGateway(settings: EasypaisaSettings): WalletGateway {
           state: a.orderId === request.reference ? outcome.state : 'failed', message: outcome.message,
         };
       });
-      const early = await Promise.race([
-        answer.then((status) => ({ status }), (error: Error) => ({ error })),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), earlyAnswerMs)),
-      ]);
-      if (early && 'error' in early) return { ok: false, message: 'Easypaisa could not be reached. Please try again.' };
-      // A request the provider refused outright is the function's error; a payer's quick decline is settled as
-      // any decline is, so the checkout shows it as one.
-      if (early && early.status.state === 'failed') {
-        return { ok: false, message: early.status.message ?? 'Easypaisa refused the payment request.' };
-      }
-      runInBackground(answer.then((status) => options?.onAnswer?.(status)).catch(() => undefined));
-      return { ok: true };
+      return settleHeldRequest('easypaisa', answer, options);
     },
 
     async paymentStatus(reference: string): Promise<PaymentStatus | null> {

@@ -2,7 +2,8 @@
 // amounts in paisa, Pakistan-time timestamps, and the secure hash (HMAC-SHA256 keyed with the merchant's
 // integrity salt over the salt and the non-empty `pp`-field values in field-name order, joined by `&`) on every
 // request, answer and notice. The wallet sandbox speaks the same protocol from this module's tables.
-import { hmacSha256Hex, runInBackground, sameText } from './wallet-crypto.ts';
+import { settleHeldRequest } from './held-request.ts';
+import { hmacSha256Hex, sameText } from './wallet-crypto.ts';
 import type { PaymentRequest, PaymentState, PaymentStatus, RequestPaymentOptions, RequestPaymentResult, WalletGateway } from './wallet-gateway.ts';
 
 export const jazzcashPaths = {
@@ -106,8 +107,8 @@ export interface JazzcashSettings {
   now?: () => Date;
 }
 
-/** How long an answer may take before the request runs on in the background. */
-export const earlyAnswerMs = 700;
+/** How long a refund call may take; a refund left unanswered is asked about again only after it. */
+export const refundTimeoutMs = 60_000;
 /** How long we hold JazzCash's long call open before leaving the payment to the status inquiry. */
 const holdMs = 140_000;
 
@@ -165,20 +166,7 @@ export function jazzcashGateway(settings: JazzcashSettings): WalletGateway {
         ppmpf_1: request.reference,
       };
       const answer = call(jazzcashPaths.transaction, fields, AbortSignal.timeout(holdMs)).then((a) => statusFromAnswer(request.reference, request, a));
-      const early = await Promise.race([
-        answer.then((status) => ({ status }), (error: Error) => ({ error })),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), earlyAnswerMs)),
-      ]);
-      if (early && 'error' in early) return { ok: false, message: 'JazzCash could not be reached. Please try again.' };
-      // A request the provider refused outright is the function's error; a payer's quick decline is settled as
-      // any decline is, so the checkout shows it as one.
-      if (early && early.status.state === 'failed') {
-        return { ok: false, message: early.status.message ?? 'JazzCash refused the payment request.' };
-      }
-      // The payer approves on their phone while JazzCash holds the call; its answer settles the payment then.
-      // A lost answer is found by the status inquiry.
-      runInBackground(answer.then((status) => options?.onAnswer?.(status)).catch(() => undefined));
-      return { ok: true };
+      return settleHeldRequest('jazzcash', answer, options);
     },
 
     async paymentStatus(reference: string): Promise<PaymentStatus | null> {
@@ -203,10 +191,11 @@ export function jazzcashGateway(settings: JazzcashSettings): WalletGateway {
           const answer = await call(jazzcashPaths.refund, {
             pp_TxnRefNo: await jazzcashTxnRef(reference), pp_Amount: paisa(amountPkr), pp_TxnCurrency: 'PKR',
             ...credentials(), pp_MerchantMPIN: settings.mpin!,
-          });
-          return answer.pp_ResponseCode === '000'
-            ? { ok: true as const }
-            : { ok: false as const, message: jazzcashOutcome(answer.pp_ResponseCode).message };
+          }, AbortSignal.timeout(refundTimeoutMs));
+          if (answer.pp_ResponseCode === '000') return { ok: true as const };
+          // The provider's own words on why it refused, where it gives them.
+          const reason = answer.pp_ResponseMessage?.trim() || jazzcashOutcome(answer.pp_ResponseCode).message;
+          return { ok: false as const, message: `JazzCash refused the refund: ${reason}` };
         }
       : undefined,
   };

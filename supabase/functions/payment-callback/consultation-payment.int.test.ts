@@ -257,16 +257,18 @@ describe('a consultation payment nobody answers', () => {
   });
   afterAll(() => quick?.close());
 
-  it('expires at the gateway’s time limit and leaves the appointment payable again', async () => {
+  it.each(['jazzcash', 'easypaisa'] as const)('through %s, expires at the gateway’s time limit and leaves the appointment payable again', async (wallet) => {
     const [payer, vetPerson] = await Promise.all([person(quick, 'Nadia'), person(quick, 'Dr Imran', 'vet')]);
     await makeVet(quick, vetPerson.id, { fee: 90 });
     const vet = (await loadVet(payer.client, vetPerson.id))!;
     const id = (await bookAppointment(payer.client, { ownerId: payer.id, vet, petId: null, startsAt: null, reason: '' }))!;
-    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90, '123456')).toEqual({ ok: true });
+    expect(await startConsultationPayment(payer.client, wallet, id, '03001234567', 90, '123456')).toEqual({ ok: true });
     expect((await appointmentRow(quick, id)).platform_fee_pkr).toBe('14');
     const outcome = new Promise<string>((resolve) => waitForConsultationPayment(payer.client, id, resolve));
     expect(await outcome).toBe('declined');
     expect((await appointmentRow(quick, id)).status).toBe('pending');
-    expect(await startConsultationPayment(payer.client, 'jazzcash', id, '03001234567', 90, '123456')).toEqual({ ok: true });
+    expect((await quick.ctx.db.query('select state from wallet_sandbox.payments where wallet = $1 and reference like $2', [wallet, `%${id}%`])).rows)
+      .toEqual([{ state: 'expired' }]);
+    expect(await startConsultationPayment(payer.client, wallet, id, '03001234567', 90, '123456')).toEqual({ ok: true });
   });
 });
