@@ -1,18 +1,17 @@
-// What a first route loads: the gzipped JavaScript of the entry chunk, its static imports, and the chunks of the
-// screen the route's row shows (with theirs), from a production build made into a throwaway folder. The budget
-// is for the signed-in /feed; the other tabs are printed beside it for comparison. Then the same build, served by
-// the emulator, is opened signed in on /feed in Chromium under the slow-phone profile.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// What a first route loads: the compressed JavaScript of the entry chunk, its static imports, and the chunks of the
+// screen the route's row shows (with theirs), from a production build made into a throwaway folder, for each tab.
+// Then the same build, served by the emulator as it serves any build, is opened signed in on /feed in Chromium
+// under the slow-phone profile, cold and again with its cache warm: the paints, the moment the first posts are
+// drawn, every JavaScript file the browser fetched for the route (the budget is counted there) and the waterfall.
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { signInOnScreen } from '../e2e/flows.ts';
 import { launchBrowser, phone, startSystem } from '../e2e/harness.ts';
+import { precompressDir } from '../scripts/precompress.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_BYTES = 190 * 1000;
@@ -47,26 +46,26 @@ export async function run() {
       logLevel: 'error',
       build: { outDir, emptyOutDir: true, manifest: true },
     });
+    await precompressDir(outDir);
     const manifest = JSON.parse(await readFile(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
     const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-    const gz = new Map<string, number>();
+    // Each file as the server sends it to a browser that takes brotli: its precompressed copy.
+    const br = new Map<string, number>();
     const sizeOf = async (key: string) => {
-      if (!gz.has(key)) gz.set(key, gzipSync(await readFile(path.join(outDir, manifest[key].file)), { level: 9 }).length);
-      return gz.get(key)!;
+      if (!br.has(key)) br.set(key, (await stat(path.join(outDir, `${manifest[key].file}.br`))).size);
+      return br.get(key)!;
     };
     const firstRoute = async (routePath: string) => {
       const screen = await screenModule(routePath);
       const screenKey = Object.keys(manifest).find((k) => k === screen || manifest[k].src === screen);
       const keys = [...closure(manifest, [entry, ...(screenKey ? [screenKey] : [])], false)];
-      const sizes = await Promise.all(keys.map(async (k) => ({ file: manifest[k].file, gz: await sizeOf(k) })));
-      return { screen, sizes, total: sizes.reduce((n, s) => n + s.gz, 0) };
+      const sizes = await Promise.all(keys.map(async (k) => ({ file: manifest[k].file, br: await sizeOf(k) })));
+      return { screen, sizes, total: sizes.reduce((n, s) => n + s.br, 0) };
     };
 
     const feed = await firstRoute('/feed');
-    console.log(`signed-in /feed (${feed.screen}): ${(feed.total / 1000).toFixed(1)} kB gzipped JavaScript in ${feed.sizes.length} files`);
-    for (const s of feed.sizes.sort((a, b) => b.gz - a.gz).slice(0, 6)) console.log(`  ${(s.gz / 1000).toFixed(1).padStart(6)} kB  ${s.file}`);
-    const over = feed.total - BUDGET_BYTES;
-    console.log(`budget ${BUDGET_BYTES / 1000} kB: ${over <= 0 ? 'within' : 'OVER'} by ${(Math.abs(over) / 1000).toFixed(1)} kB`);
+    console.log(`signed-in /feed (${feed.screen}), its static imports: ${(feed.total / 1000).toFixed(1)} kB of brotli JavaScript in ${feed.sizes.length} files`);
+    for (const s of feed.sizes.sort((a, b) => b.br - a.br).slice(0, 6)) console.log(`  ${(s.br / 1000).toFixed(1).padStart(6)} kB  ${s.file}`);
     for (const routePath of ROUTES.slice(1)) {
       const r = await firstRoute(routePath);
       console.log(`signed-in ${routePath} (${r.screen}): ${(r.total / 1000).toFixed(1)} kB`);
@@ -74,7 +73,7 @@ export async function run() {
     let total = 0;
     const everything = closure(manifest, [entry], true);
     for (const k of everything) total += await sizeOf(k);
-    console.log(`the whole app, every lazy chunk included: ${(total / 1000).toFixed(1)} kB gzipped in ${everything.size} files`);
+    console.log(`the whole app, every lazy chunk included: ${(total / 1000).toFixed(1)} kB of brotli in ${everything.size} files`);
     await measureFeedPaint(outDir);
   } finally {
     await rm(outDir, { recursive: true, force: true });
@@ -84,129 +83,162 @@ export async function run() {
 // The slow phone: four times slower processor, 1.6 Mbps down (750 kbps up), 150 ms round trip.
 const CPU_SLOWDOWN = 4;
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const PAINT_RUNS = 5;
-const PAINT_BUDGET_MS = 1500;
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
+const TARGETS = { fcp: 1500, postsCold: 2500, postsRepeat: 1000 };
 const FEED_ACCOUNT = 'ayesha@tailhaven.pk';
+/** The route counts as loaded once no request has started or ended for this long after its posts are drawn. */
+const QUIET_MS = 1500;
 
-/**
- * A hop in front of the emulator that compresses text answers the way a hosted deployment's file server does;
- * the emulator sends files as they are, which would make the slow link measure uncompressed bytes.
- */
-async function compressingHop(upstream: string): Promise<{ url: string; close(): Promise<void> }> {
-  const target = new URL(upstream);
-  const server = http.createServer((req, res) => {
-    const headers = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
-    const out = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (up) => {
-      const type = String(up.headers['content-type'] ?? '');
-      const chunks: Buffer[] = [];
-      up.on('data', (c: Buffer) => chunks.push(c));
-      up.on('end', () => {
-        let body = Buffer.concat(chunks);
-        const head = { ...up.headers };
-        if (/gzip/.test(String(req.headers['accept-encoding'])) && /javascript|css|html|json|svg/.test(type) && body.length > 0) {
-          body = gzipSync(body, { level: 9 });
-          head['content-encoding'] = 'gzip';
-        }
-        head['content-length'] = String(body.length);
-        delete head['transfer-encoding'];
-        res.writeHead(up.statusCode ?? 502, head);
-        res.end(body);
-      });
-    });
-    out.on('error', () => res.writeHead(502).end());
-    req.pipe(out);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+interface Fetched {
+  url: string;
+  type: string;
+  encoding: string;
+  /** The compressed body as it travelled (headers left out), 0 when the browser had it cached. */
+  bytes: number;
+  cached: boolean;
+  start: number;
+  end: number;
 }
 
 interface PaintRun {
   /** The browser's first paint (the page's own background counts). */
   fp: number;
-  /** The browser's first contentful paint (the loading layer counts). */
+  /** The browser's first contentful paint: the first text or picture. */
   fcp: number;
   /** The first frame with the feed's screen shown: a page of the tab outlet visible and no loading layer. */
   feed: number;
-  jsFiles: number;
-  jsBytes: number;
+  /** The first frame with a post card of the feed drawn on that screen. */
+  posts: number;
+  fetched: Fetched[];
 }
 
-/** Records, from the page's own clock, the first frame in which the signed-in feed screen is on show. */
+/** Records, from the page's own clock, the first frame with the feed screen on show and the first with its posts. */
 const WATCH_FOR_FEED = `(() => {
-  const shown = () =>
-    location.pathname === '/feed' &&
-    document.querySelector('ion-tab-bar') &&
-    document.querySelector('ion-router-outlet .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-content') &&
-    !document.querySelector('[data-testid="loading-overlay"]');
-  const tick = () => (shown() ? (window.__feedShownAt = performance.now()) : requestAnimationFrame(tick));
+  const page = () =>
+    location.pathname === '/feed' && document.querySelector('ion-tab-bar') && !document.querySelector('[data-testid="loading-overlay"]')
+      ? document.querySelector('ion-router-outlet .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)')
+      : null;
+  const tick = () => {
+    const shown = page();
+    if (shown && shown.querySelector('ion-content') && window.__feedShownAt === undefined) window.__feedShownAt = performance.now();
+    if (shown && shown.querySelector('[data-testid="post-card"]')) window.__postsShownAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
 })();`;
 
-async function coldFeedLoad(page: Page, url: string): Promise<PaintRun> {
+/** Opens /feed under the slow-phone profile; `cold` empties the browser's cache (and the service worker's) first. */
+async function feedLoad(page: Page, url: string, cold: boolean): Promise<PaintRun> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cold) {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' });
+  }
   await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scripts = new Map<string, number>();
-  const javascript = new Set<string>();
+  const requests = new Map<string, Fetched>();
+  let t0 = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!t0 && e.type === 'Document') t0 = e.timestamp;
+    requests.set(e.requestId, { url: e.request.url, type: e.type ?? '', encoding: '', bytes: 0, cached: false, start: e.timestamp, end: e.timestamp });
+    lastActivity = Date.now();
+  });
+  const headerBytes = new Map<string, number>();
   cdp.on('Network.responseReceived', (e) => {
-    if (/javascript/.test(e.response.mimeType)) javascript.add(e.requestId);
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    r.encoding = String(headers['content-encoding'] ?? '');
+    r.cached = Boolean(e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache);
+    r.type = /javascript/.test(e.response.mimeType) ? 'Script' : r.type;
+    headerBytes.set(e.requestId, e.response.encodedDataLength);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.cached = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (javascript.has(e.requestId)) scripts.set(e.requestId, e.encodedDataLength);
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.end = e.timestamp;
+    r.bytes = r.cached ? 0 : Math.max(0, e.encodedDataLength - (headerBytes.get(e.requestId) ?? 0));
+    lastActivity = Date.now();
   });
   await page.addInitScript(WATCH_FOR_FEED);
   await page.goto(`${url}/feed`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as { __feedShownAt?: number }).__feedShownAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as { __postsShownAt?: number }).__postsShownAt !== undefined, null, { timeout: 60_000 });
+  while (Date.now() - lastActivity < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
   const times = await page.evaluate(() => ({
     fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     feed: (window as unknown as { __feedShownAt: number }).__feedShownAt,
+    posts: (window as unknown as { __postsShownAt: number }).__postsShownAt,
   }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await cdp.detach();
-  return { ...times, jsFiles: scripts.size, jsBytes: [...scripts.values()].reduce((n, b) => n + b, 0) };
+  const fetched = [...requests.values()].map((r) => ({ ...r, start: (r.start - t0) * 1000, end: (r.end - t0) * 1000 }));
+  return { ...times, fetched };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const verdict = (value: number, target: number, unit: string) =>
+  `target ${target} ${unit}: ${value <= target ? 'within' : 'OVER'} by ${Math.abs(value - target).toFixed(unit === 'kB' ? 1 : 0)} ${unit}`;
 
-/** Signs in once, then opens /feed cold (no cache, the session kept) several times under the slow-phone profile. */
+function printWaterfall(run: PaintRun) {
+  console.log('  waterfall of the median cold load (request start → end, ms; compressed bytes, c = from cache):');
+  for (const r of run.fetched.filter((f) => f.start <= run.posts).sort((a, b) => a.start - b.start)) {
+    const where = new URL(r.url);
+    const name = where.pathname.replace(/^\/assets\//, '') + (where.search && !where.pathname.startsWith('/assets/') ? where.search.slice(0, 40) : '');
+    const size = r.cached ? 'c' : `${(r.bytes / 1000).toFixed(1)} kB${r.encoding ? ` ${r.encoding}` : ''}`;
+    console.log(`    ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${size.padStart(11)}  ${name}`);
+  }
+  console.log(`    first contentful paint ${run.fcp.toFixed(0)}, feed screen ${run.feed.toFixed(0)}, first posts ${run.posts.toFixed(0)}`);
+}
+
+/** Signs in once, then opens /feed cold (no cache, the session kept) and again with the cache warm, under the slow phone. */
 async function measureFeedPaint(appDir: string) {
   process.env.E2E_APP_DIR = appDir;
   const system = await startSystem();
-  const hop = await compressingHop(system.url);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext(phone);
     const signIn = await context.newPage();
-    await signIn.goto(`${hop.url}/login`);
+    await signIn.goto(`${system.url}/login`);
     await signInOnScreen(signIn, FEED_ACCOUNT, system.demoPassword);
     await signIn.waitForURL(/\/feed$/, { timeout: 30_000 });
     await signIn.close();
-    const runs: PaintRun[] = [];
+    const cold: PaintRun[] = [];
+    const repeat: PaintRun[] = [];
     for (let i = 0; i < PAINT_RUNS; i++) {
       const page = await context.newPage();
-      runs.push(await coldFeedLoad(page, hop.url));
+      cold.push(await feedLoad(page, system.url, true));
       await page.close();
+      const again = await context.newPage();
+      repeat.push(await feedLoad(again, system.url, false));
+      await again.close();
     }
-    const ms = (key: 'fp' | 'fcp' | 'feed') => median(runs.map((r) => r[key]));
+    const ms = (runs: PaintRun[], key: 'fp' | 'fcp' | 'feed' | 'posts') => median(runs.map((r) => r[key]));
+    const each = (runs: PaintRun[], key: 'fcp' | 'posts') => runs.map((r) => r[key].toFixed(0)).join(', ');
+    console.log(`signed-in /feed under the slow phone (${CPU_SLOWDOWN}× CPU, 1.6 Mbps, ${LINK.latency} ms), median of ${PAINT_RUNS}:`);
+    console.log(`  cold: first contentful paint ${ms(cold, 'fcp').toFixed(0)} ms (each: ${each(cold, 'fcp')}), ${verdict(ms(cold, 'fcp'), TARGETS.fcp, 'ms')}`);
+    console.log(`  cold: first posts drawn ${ms(cold, 'posts').toFixed(0)} ms (each: ${each(cold, 'posts')}), ${verdict(ms(cold, 'posts'), TARGETS.postsCold, 'ms')}`);
+    console.log(`  cold: first paint ${ms(cold, 'fp').toFixed(0)} ms, feed screen with its skeletons ${ms(cold, 'feed').toFixed(0)} ms`);
+    console.log(`  repeat visit (assets cached): first posts drawn ${ms(repeat, 'posts').toFixed(0)} ms (each: ${each(repeat, 'posts')}), ${verdict(ms(repeat, 'posts'), TARGETS.postsRepeat, 'ms')}`);
+    console.log(`  repeat visit: first contentful paint ${ms(repeat, 'fcp').toFixed(0)} ms, ${median(repeat.map((r) => r.fetched.filter((f) => !f.cached).length))} requests over the network`);
+    const scripts = cold.map((r) => r.fetched.filter((f) => f.type === 'Script'));
+    const jsBytes = median(scripts.map((s) => s.reduce((n, f) => n + f.bytes, 0)));
+    const encodings = [...new Set(scripts.flat().map((f) => f.encoding || 'none'))].join(', ');
     console.log(
-      `signed-in /feed under the slow phone (${CPU_SLOWDOWN}× CPU, 1.6 Mbps, ${LINK.latency} ms), median of ${PAINT_RUNS} cold loads: ` +
-        `first paint ${ms('fp').toFixed(0)} ms, first contentful paint ${ms('fcp').toFixed(0)} ms, ` +
-        `feed screen shown ${ms('feed').toFixed(0)} ms (each: ${runs.map((r) => r.feed.toFixed(0)).join(', ')})`,
+      `  JavaScript the browser fetched for the cold /feed until it was quiet: ${median(scripts.map((s) => s.length))} files, ` +
+        `${(jsBytes / 1000).toFixed(1)} kB compressed (${encodings}), ${verdict(jsBytes / 1000, BUDGET_BYTES / 1000, 'kB')}`,
     );
-    const late = ms('feed') - PAINT_BUDGET_MS;
-    console.log(`  paint budget ${PAINT_BUDGET_MS} ms for the feed screen: ${late <= 0 ? 'within' : 'OVER'} by ${Math.abs(late).toFixed(0)} ms`);
-    const js = runs[0];
-    console.log(`  JavaScript the browser fetched for it: ${js.jsFiles} files, ${(js.jsBytes / 1000).toFixed(1)} kB on the wire`);
+    const middle = [...cold].sort((a, b) => a.posts - b.posts)[Math.floor(cold.length / 2)];
+    printWaterfall(middle);
   } finally {
     await browser.close();
-    await hop.close();
     await system.stop();
   }
 }
