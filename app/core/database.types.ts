@@ -739,6 +739,92 @@ export type Database = {
           },
         ]
       }
+      payment_refunds: {
+        Row: {
+          amount_pkr: number
+          appointment_id: string | null
+          attempt_at: string
+          id: string
+          made_at: string | null
+          made_by: string | null
+          method: string | null
+          order_id: string | null
+          payer_msisdn: string | null
+          payment_reference: string
+          provider_message: string | null
+          requested_at: string
+          requested_by: string
+          state: string
+          transfer_reference: string | null
+          wallet: string
+        }
+        Insert: {
+          amount_pkr: number
+          appointment_id?: string | null
+          attempt_at?: string
+          id?: string
+          made_at?: string | null
+          made_by?: string | null
+          method?: string | null
+          order_id?: string | null
+          payer_msisdn?: string | null
+          payment_reference: string
+          provider_message?: string | null
+          requested_at?: string
+          requested_by: string
+          state?: string
+          transfer_reference?: string | null
+          wallet: string
+        }
+        Update: {
+          amount_pkr?: number
+          appointment_id?: string | null
+          attempt_at?: string
+          id?: string
+          made_at?: string | null
+          made_by?: string | null
+          method?: string | null
+          order_id?: string | null
+          payer_msisdn?: string | null
+          payment_reference?: string
+          provider_message?: string | null
+          requested_at?: string
+          requested_by?: string
+          state?: string
+          transfer_reference?: string | null
+          wallet?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "payment_refunds_appointment_id_fkey"
+            columns: ["appointment_id"]
+            isOneToOne: false
+            referencedRelation: "appointments"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "payment_refunds_made_by_fkey"
+            columns: ["made_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "payment_refunds_order_id_fkey"
+            columns: ["order_id"]
+            isOneToOne: false
+            referencedRelation: "orders"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "payment_refunds_requested_by_fkey"
+            columns: ["requested_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       pets: {
         Row: {
           age_months: number | null
@@ -1328,6 +1414,20 @@ export type Database = {
         }
         Returns: undefined
       }
+      admin_begin_refund: {
+        Args: {
+          p_id: string
+          p_kind: string
+        }
+        Returns: Json
+      }
+      admin_confirm_manual_refund: {
+        Args: {
+          p_refund_id: string
+          p_transfer_reference: string
+        }
+        Returns: undefined
+      }
       admin_decide_report: {
         Args: {
           p_report_id: string
@@ -1486,6 +1586,14 @@ export type Database = {
         }
         Returns: undefined
       }
+      finish_provider_refund: {
+        Args: {
+          p_message: string
+          p_refund_id: string
+          p_refunded: boolean
+        }
+        Returns: undefined
+      }
       has_booked_vet: {
         Args: {
           vet: string
@@ -1547,6 +1655,12 @@ export type Database = {
         Args: never
         Returns: string[]
       }
+      owe_refund_by_hand: {
+        Args: {
+          p_refund_id: string
+        }
+        Returns: undefined
+      }
       owns_group: {
         Args: {
           group_id: string
@@ -1570,6 +1684,13 @@ export type Database = {
         }
         Returns: undefined
       }
+      refundable_status: {
+        Args: {
+          p_kind: string
+          p_status: string
+        }
+        Returns: boolean
+      }
       require_admin: {
         Args: never
         Returns: undefined
@@ -1583,6 +1704,12 @@ export type Database = {
       set_vet_availability: {
         Args: {
           available: boolean
+        }
+        Returns: undefined
+      }
+      settle_refund: {
+        Args: {
+          p_refund_id: string
         }
         Returns: undefined
       }

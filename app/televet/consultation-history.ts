@@ -10,7 +10,11 @@ export const consultationStatusLabels: Record<string, { label: string; color: st
   in_progress: { label: 'In progress', color: '#3B82F6' },
   completed: { label: 'Completed', color: '#6B7080' },
   cancelled: { label: 'Cancelled', color: '#EF476F' },
+  refunded: { label: 'Refunded', color: '#7B2D8B' },
 };
+
+/** Consultations that will not take place: no call to join, nothing upcoming. */
+const isOff = (status: string) => status === 'completed' || status === 'cancelled' || status === 'refunded';
 
 export function statusInWords(status: string): { label: string; color: string } {
   return consultationStatusLabels[status] ?? { label: status, color: '#666666' };
@@ -19,9 +23,9 @@ export function statusInWords(status: string): { label: string; color: string } 
 /** How long after its start a consultation still counts as upcoming. */
 export const consultationLengthMs = 60 * 60_000;
 
-/** Upcoming: not completed or cancelled, and its slot not over (or not set). */
+/** Upcoming: not completed, cancelled or refunded, and its slot not over (or not set). */
 export function isUpcoming(row: Pick<HistoryAppointment, 'status' | 'starts_at'>, now = Date.now()): boolean {
-  if (row.status === 'completed' || row.status === 'cancelled') return false;
+  if (isOff(row.status)) return false;
   return row.starts_at === null || Date.parse(row.starts_at) + consultationLengthMs > now;
 }
 
@@ -40,7 +44,7 @@ export function historyActions(row: Pick<HistoryAppointment, 'status' | 'daily_r
   const isOwner = row.pet_owner_id === userId;
   const actions: HistoryAction[] = [];
   if (isOwner && (row.status === 'pending' || row.status === 'payment_initiated')) actions.push('pay');
-  if (row.daily_room_url && row.status !== 'completed' && row.status !== 'cancelled') actions.push('join');
+  if (row.daily_room_url && !isOff(row.status)) actions.push('join');
   const reviewed = Array.isArray(row.review) ? row.review.length > 0 : Boolean(row.review);
   if (isOwner && row.status === 'completed' && !reviewed) actions.push('review');
   return actions;

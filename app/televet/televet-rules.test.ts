@@ -113,6 +113,7 @@ describe('the consultation history', () => {
     [row('completed', { review: [{ id: 'r' }] }), owner, []],
     [row('completed'), vet, []],
     [row('cancelled', { daily_room_url: 'https://room' }), owner, []],
+    [row('refunded', { daily_room_url: 'https://room' }), owner, []],
   ])('%j for %s offers %j', (appointment, userId, actions) => {
     expect(historyActions(appointment, userId)).toEqual(actions);
   });
@@ -124,11 +125,12 @@ describe('the consultation history', () => {
     expect(isUpcoming({ status: 'pending', starts_at: null }, now)).toBe(true);
     expect(isUpcoming({ status: 'completed', starts_at: '2026-12-25T09:00:00Z' }, now)).toBe(false);
     expect(isUpcoming({ status: 'cancelled', starts_at: null }, now)).toBe(false);
+    expect(isUpcoming({ status: 'refunded', starts_at: '2026-12-25T09:00:00Z' }, now)).toBe(false);
   });
 
   it('names each status in words', () => {
-    expect(['pending', 'payment_initiated', 'paid', 'confirmed', 'in_progress', 'completed', 'cancelled'].map((s) => statusInWords(s).label)).toEqual([
-      'Awaiting payment', 'Payment in progress', 'Paid', 'Confirmed', 'In progress', 'Completed', 'Cancelled',
+    expect(['pending', 'payment_initiated', 'paid', 'confirmed', 'in_progress', 'completed', 'cancelled', 'refunded'].map((s) => statusInWords(s).label)).toEqual([
+      'Awaiting payment', 'Payment in progress', 'Paid', 'Confirmed', 'In progress', 'Completed', 'Cancelled', 'Refunded',
     ]);
   });
 

@@ -58,7 +58,11 @@ export interface RequestPaymentOptions {
   onAnswer?(status: PaymentStatus): Promise<unknown>;
 }
 
-export type RefundResult = { ok: true } | { ok: false; message: string };
+/**
+ * A refund's outcome: made, refused by the provider (with its message; nothing was given back), or `byHand` when
+ * the wallet offers no refund operation to this merchant and the money must be sent back by hand.
+ */
+export type RefundResult = { ok: true } | { ok: false; message: string; byHand?: boolean };
 
 export type RequestPaymentResult = { ok: true } | { ok: false; message: string };
 

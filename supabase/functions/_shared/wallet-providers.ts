@@ -73,8 +73,24 @@ export function providerGateway(clientOf: (wallet: WalletId) => WalletGateway, w
       return (await (await forReference(reference))?.cancelPayment(reference)) ?? null;
     },
     async refundPayment(reference, amountPkr) {
-      const client = await forReference(reference);
-      if (!client?.refundPayment) return { ok: false, message: 'This wallet offers no refund operation: make the refund by hand.' };
+      const wallet = await walletOf(reference);
+      if (!wallet) return { ok: false, message: 'No wallet payment is on record under this reference.' };
+      let client: WalletGateway;
+      try {
+        client = clientOf(wallet);
+      } catch (error) {
+        if (!(error instanceof WalletNotConfigured)) throw error;
+        console.error(error.message);
+        return { ok: false, byHand: true, message: `${walletNames[wallet]} is not set up here, so the refund must be made by hand.` };
+      }
+      if (!client.refundPayment) {
+        return {
+          ok: false, byHand: true,
+          message: wallet === 'jazzcash'
+            ? 'JazzCash refunds need the merchant MPIN (JAZZCASH_MPIN), which is not set, so the refund must be made by hand.'
+            : 'Easypaisa offers no refund through its API, so the refund must be made by hand.',
+        };
+      }
       return client.refundPayment(reference, amountPkr);
     },
   };

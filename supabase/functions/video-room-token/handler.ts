@@ -47,6 +47,7 @@ export function createVideoRoomToken(deps: VideoRoomTokenDeps) {
       return refuse(req, 403, 'Only the pet owner and the vet of this consultation can join its call.');
     }
     if (appointment.status === 'cancelled') return refuse(req, 409, 'This consultation was cancelled.');
+    if (appointment.status === 'refunded') return refuse(req, 409, 'This consultation was refunded.');
     const roomName = appointment.daily_room_url ? roomNameOf(appointment.daily_room_url) : null;
     if (!roomName) return refuse(req, 409, 'The video room is not ready yet.');
 
