@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-const files = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+const all = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts')).sort();
+// A bench named exactly runs alone (`lists` is not also `admin-lists`); otherwise every bench whose name holds the word.
+const files = all.includes(`${only}.bench.ts`) ? [`${only}.bench.ts`] : all.filter((f) => !only || f.includes(only));
 for (const file of files) {
   console.log(`\n## ${file.replace('.bench.ts', '')}`);
   const mod = (await import(path.join(dir, file))) as { run(): Promise<void> };

@@ -19,7 +19,7 @@ import {
   setAppointmentStatus,
   type AdminAppointmentRow,
 } from '@/admin/appointments.ts';
-import { pageCount } from '@/admin/paging.ts';
+import { pageCount, totalText } from '@/admin/paging.ts';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
 import { formatPkr } from '@/marketplace/money.ts';
@@ -46,7 +46,7 @@ export function AdminAppointments() {
 
   return (
     <AdminLayout>
-      <AdminPageHead title="Appointments & Payments" count={list.total}>
+      <AdminPageHead title="Appointments & Payments" count={totalText(list.total, list.approximate, String)}>
         <button type="button" className="th-adm-btn th-adm-btn--outline" onClick={() => void list.reload()}>
           <IonIcon icon={refreshOutline} aria-hidden="true" /> Refresh
         </button>
@@ -112,7 +112,7 @@ export function AdminAppointments() {
           );
         })
       )}
-      <AdminPager page={query.page} pages={pages} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows />
+      <AdminPager page={query.page} pages={pages} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows approximate={list.approximate} />
     </AdminLayout>
   );
 }

@@ -12,7 +12,7 @@ import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { AuditActionColors, colorOf, FurtherAuditActions, tint } from '@/admin/admin-colors.ts';
 import { spaced, titleWords } from '@/admin/admin-words.ts';
 import { auditPageSize, loadAuditLog } from '@/admin/audit-log.ts';
-import { pageCount } from '@/admin/paging.ts';
+import { pageCount, totalText } from '@/admin/paging.ts';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
 import './admin-screens.css';
@@ -33,7 +33,7 @@ export function AdminAuditLog() {
 
   return (
     <AdminLayout>
-      <AdminPageHead title="Audit Log" sub={`${list.total.toLocaleString()} total entries — every admin action recorded`}>
+      <AdminPageHead title="Audit Log" sub={`${totalText(list.total, list.approximate)} total entries — every admin action recorded`}>
         <div className="th-adm-chip-bar">
           <IonIcon icon={filterOutline} aria-hidden="true" />
           <AdminChips label="Action" chips={actionChips} value={query.action} onChange={(action) => setQuery({ action, page: 0 })} />
@@ -74,7 +74,7 @@ export function AdminAuditLog() {
           })}
         </AdminTable>
       )}
-      <AdminPager page={query.page} pages={pages} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows />
+      <AdminPager page={query.page} pages={pages} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows approximate={list.approximate} />
     </AdminLayout>
   );
 }

@@ -9,7 +9,7 @@ import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
 import { confirmStep } from '@/admin/confirm-step.ts';
 import { deletePost, feedPostsPageSize, isExpired, loadNewestPosts, type PostWithAuthor } from '@/admin/feed-posts.ts';
-import { pageCount } from '@/admin/paging.ts';
+import { pageCount, totalText } from '@/admin/paging.ts';
 import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
@@ -49,7 +49,7 @@ export function AdminFeedPosts() {
 
   return (
     <AdminLayout>
-      <AdminPageHead title="Feed Posts" count={list.total.toLocaleString()} sub="Newest first, expired posts included" />
+      <AdminPageHead title="Feed Posts" count={totalText(list.total, list.approximate)} sub="Newest first, expired posts included" />
       <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
       <p className="th-adm-sr" role="status">
         {list.loading ? 'Loading…' : list.notice}
@@ -106,7 +106,7 @@ export function AdminFeedPosts() {
           })}
         </ul>
       )}
-      <AdminPager page={page} pages={pageCount(list.total, feedPostsPageSize)} onPage={setPage} maxButtons={10} arrows />
+      <AdminPager page={page} pages={pageCount(list.total, feedPostsPageSize)} onPage={setPage} maxButtons={10} arrows approximate={list.approximate} />
     </AdminLayout>
   );
 }

@@ -23,7 +23,7 @@ import {
   type ListingStatusFilter,
   type ListingWithSellerName,
 } from '@/admin/listings-moderation.ts';
-import { pageCount } from '@/admin/paging.ts';
+import { pageCount, totalText } from '@/admin/paging.ts';
 import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
@@ -63,7 +63,7 @@ export function AdminListings() {
 
   return (
     <AdminLayout>
-      <AdminPageHead title="Listings Moderation" count={list.total.toLocaleString()}>
+      <AdminPageHead title="Listings Moderation" count={totalText(list.total, list.approximate)}>
         <AdminChips chips={statusChips} value={query.status} onChange={(status: ListingStatusFilter) => filter({ status })} label="Status" />
       </AdminPageHead>
       <div className="th-lm-filters">
@@ -135,7 +135,7 @@ export function AdminListings() {
           ))}
         </AdminTable>
       )}
-      <AdminPager page={query.page} pages={pageCount(list.total, listingsPageSize)} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows />
+      <AdminPager page={query.page} pages={pageCount(list.total, listingsPageSize)} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows approximate={list.approximate} />
     </AdminLayout>
   );
 }

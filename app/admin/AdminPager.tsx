@@ -1,5 +1,5 @@
 // The bar of page buttons under a paged list; drawn only when there is more than one page.
-import { pageButtons } from '@/admin/paging.ts';
+import { pageButtons, totalText } from '@/admin/paging.ts';
 import './admin-kit.css';
 
 export interface AdminPagerProps {
@@ -10,9 +10,11 @@ export interface AdminPagerProps {
   maxButtons?: number;
   /** "‹" and "›" at either end. */
   arrows?: boolean;
+  /** The number of pages comes from an estimated total. */
+  approximate?: boolean;
 }
 
-export function AdminPager({ page, pages, onPage, maxButtons, arrows = false }: AdminPagerProps) {
+export function AdminPager({ page, pages, onPage, maxButtons, arrows = false, approximate = false }: AdminPagerProps) {
   if (pages <= 1) return null;
   return (
     <nav className="th-adm-pager" aria-label="Pages">
@@ -40,7 +42,7 @@ export function AdminPager({ page, pages, onPage, maxButtons, arrows = false }: 
       )}
       {arrows && maxButtons !== undefined && pages > maxButtons && (
         <span className="th-adm-pager__of" aria-live="polite">
-          Page {page + 1} of {pages}
+          Page {page + 1} of {totalText(pages, approximate, String)}
         </span>
       )}
     </nav>

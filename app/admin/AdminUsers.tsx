@@ -13,7 +13,7 @@ import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { colorOf, UserTypeColors } from '@/admin/admin-colors.ts';
 import { capitalised } from '@/admin/admin-words.ts';
 import { confirmStep } from '@/admin/confirm-step.ts';
-import { pageCount } from '@/admin/paging.ts';
+import { pageCount, totalText } from '@/admin/paging.ts';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { loadUsers, promoteToAdmin, setBanned, UserTypeFilters, usersPageSize, type UserQuery, type UserTypeFilter } from '@/admin/users.ts';
 import { backend } from '@/core/backend.ts';
@@ -43,7 +43,7 @@ export function AdminUsers() {
 
   return (
     <AdminLayout>
-      <AdminPageHead title="User Management" count={`${list.total} total`}>
+      <AdminPageHead title="User Management" count={`${totalText(list.total, list.approximate, String)} total`}>
         <AdminChips
           label="User type"
           chips={typeChips}
@@ -112,7 +112,7 @@ export function AdminUsers() {
           ))}
         </AdminTable>
       )}
-      <AdminPager page={query.page} pages={pages} onPage={(page) => setQuery((q) => ({ ...q, page }))} />
+      <AdminPager page={query.page} pages={pages} onPage={(page) => setQuery((q) => ({ ...q, page }))} approximate={list.approximate} />
     </AdminLayout>
   );
 }

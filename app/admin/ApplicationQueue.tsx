@@ -21,7 +21,7 @@ import {
   type QueueState,
 } from '@/admin/application-queue.ts';
 import { capitalised } from '@/admin/admin-words.ts';
-import { pageCount } from '@/admin/paging.ts';
+import { pageCount, totalText } from '@/admin/paging.ts';
 import { ReasonDialog } from '@/admin/ReasonDialog.tsx';
 import { useAdminList } from '@/admin/use-admin-list.ts';
 import { backend } from '@/core/backend.ts';
@@ -86,7 +86,7 @@ export function ApplicationQueue<K extends ApplicationKind>({ kind, heading, nam
 
   return (
     <AdminLayout>
-      <AdminPageHead title={heading} sub={`${list.total.toLocaleString()} ${query.state}`}>
+      <AdminPageHead title={heading} sub={`${totalText(list.total, list.approximate)} ${query.state}`}>
         <AdminChips chips={chips} value={query.state} onChange={(state: QueueState) => setQuery({ state, page: 0 })} label="State" />
       </AdminPageHead>
       <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
@@ -140,7 +140,7 @@ export function ApplicationQueue<K extends ApplicationKind>({ kind, heading, nam
           ))}
         </ul>
       )}
-      <AdminPager page={query.page} pages={pageCount(list.total, applicationsPageSize)} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows />
+      <AdminPager page={query.page} pages={pageCount(list.total, applicationsPageSize)} onPage={(page) => setQuery((q) => ({ ...q, page }))} maxButtons={10} arrows approximate={list.approximate} />
       {rejecting && (
         <ReasonDialog
           title={rejecting.is_approved ? `Take back the approval of ${nameOf(rejecting)}?` : `Reject ${nameOf(rejecting)}?`}

@@ -13,7 +13,7 @@ import {
   UserTypeColors,
 } from './admin-colors.ts';
 import { capitalised, spaced, titleWords, vetTitle } from './admin-words.ts';
-import { pageButtons, pageCount, pageRange } from './paging.ts';
+import { pageButtons, pageCount, pageRange, pageTotal, totalText } from './paging.ts';
 
 describe('colour tables', () => {
   it.each([
@@ -72,6 +72,42 @@ describe('paging', () => {
     expect(pageButtons(12)).toHaveLength(12);
     expect(pageRange(0, 20)).toEqual([0, 19]);
     expect(pageRange(10, 30)).toEqual([300, 329]);
+  });
+
+  it.each([
+    // count, page, page size, rows on the page → total, approximate
+    ['a count up to 1,000 is exact', 1000, 0, 30, 30, 1000, false],
+    ['a small count stays as counted on a short page', 41, 2, 20, 1, 41, false],
+    ['an estimate with a full page stays an estimate', 1_000_213, 0, 30, 30, 1_000_213, true],
+    ['a short page ends the list: the total is exact', 1_200, 3, 30, 12, 102, false],
+    ['a first page with fewer rows than a page is the whole list', 1_200, 0, 30, 5, 5, false],
+    ['a full page under an estimate too low still has a page after it', 1_100, 40, 30, 30, 1_231, true],
+    ['an empty page past the end caps the estimate', 5_000, 10, 30, 0, 300, true],
+  ])('%s', (_, count, page, size, rows, total, approximate) => {
+    expect(pageTotal(count, page, size, rows)).toEqual({ total, approximate });
+  });
+
+  it('pages on past a full page of an estimate too low, and stops at the first short page', () => {
+    // 1,100 estimated, 1,250 rows in truth, 30 a page: "›" stays enabled until the page that is not full.
+    const truth = 1250;
+    let page = 0;
+    for (;;) {
+      const rows = Math.max(0, Math.min(30, truth - page * 30));
+      const { total } = pageTotal(1100, page, 30, rows);
+      if (page >= pageCount(total, 30) - 1) break;
+      page += 1;
+    }
+    expect(page).toBe(41);
+    expect(pageTotal(1100, page, 30, 20)).toEqual({ total: truth, approximate: false });
+  });
+
+  it.each([
+    [1_000_213, true, 'about 1,000,000'],
+    [12_345, true, 'about 12,000'],
+    [1_001, true, 'about 1,000'],
+    [1_234, false, '1,234'],
+  ])('writes %i (approximate: %s) as "%s"', (total, approximate, text) => {
+    expect(totalText(total, approximate)).toBe(text);
   });
 });
 

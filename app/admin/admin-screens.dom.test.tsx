@@ -79,6 +79,16 @@ describe('AdminAuditLog', () => {
     expect(loadAuditLog).toHaveBeenLastCalledWith({ action: 'user_banned', page: 0 });
   });
 
+  it('shows an estimated total as one, and pages on with "›" past the tenth page', async () => {
+    loadAuditLog.mockResolvedValue({ rows: [broadcast, promotion], total: 1_000_213, approximate: true, error: null });
+    await draw(<AdminAuditLog />);
+    expect(screen.getByText('about 1,000,000 total entries — every admin action recorded')).toBeTruthy();
+    expect(screen.getByText('Page 1 of about 33,000')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    await act(async () => {});
+    expect(loadAuditLog).toHaveBeenLastCalledWith({ action: 'all', page: 1 });
+  });
+
   it('says so when there are no entries', async () => {
     loadAuditLog.mockResolvedValue({ rows: [], total: 0, error: null });
     await draw(<AdminAuditLog />);

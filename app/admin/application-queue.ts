@@ -1,9 +1,9 @@
 // The seller and provider queues' reads and decisions: a page of applications in one state with the applicant,
 // approval, and rejection with a reason.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
+import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
 import type { Paged } from '@/admin/listed.ts';
-import { pageRange } from '@/admin/paging.ts';
+import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
 import type { Tables } from '@/core/database.types.ts';
 
 export type ApplicationKind = 'seller' | 'provider';
@@ -45,15 +45,14 @@ export async function loadApplications<K extends ApplicationKind>(
 ): Promise<Paged<Application<K>>> {
   let query = db
     .from(tableOf[kind])
-    .select('*, applicant:profiles!user_id(display_name, username, avatar_url, user_type)', { count: 'exact' });
+    .select('*, applicant:profiles!user_id(display_name, username, avatar_url, user_type)', { count: pageTotalCount });
   // Rejections always store a reason and every (re)application clears it, so the reason tells the two apart.
   if (state === 'approved') query = query.eq('is_approved', true);
   else if (state === 'rejected') query = query.eq('is_approved', false).not('rejection_reason', 'is', null);
   else query = query.eq('is_approved', false).is('rejection_reason', null);
   const [from, to] = pageRange(page, applicationsPageSize);
-  const { data, error, count } = await query.order('applied_at', { ascending: false }).range(from, to);
-  if (error) return { rows: [], total: 0, error: failureText(error, 'The applications could not be loaded.') };
-  return { rows: (data ?? []) as Application<K>[], total: count ?? 0, error: null };
+  const answer = await query.order('applied_at', { ascending: false }).range(from, to);
+  return pageAnswer<Application<K>>(answer, page, applicationsPageSize, 'The applications could not be loaded.');
 }
 
 /** Approves: the applicant becomes a seller or provider, is notified, and the approval is recorded. */

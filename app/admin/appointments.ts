@@ -1,8 +1,9 @@
 // The appointments screen's read (a page by status) and its status change.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppointmentStatusColors } from '@/admin/admin-colors.ts';
-import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
-import { pageRange, pageTotalCount, type Page } from '@/admin/paging.ts';
+import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
+import type { Paged } from '@/admin/listed.ts';
+import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
 import type { Tables } from '@/core/database.types.ts';
 
 export const appointmentsPageSize = 20;
@@ -18,15 +19,14 @@ export interface AdminAppointmentRow extends Tables<'appointments'> {
 export async function loadAppointments(
   db: SupabaseClient,
   query: { status: string; page: number },
-): Promise<Page<AdminAppointmentRow>> {
+): Promise<Paged<AdminAppointmentRow>> {
   let request = db
     .from('appointments')
     .select('*, owner:profiles!pet_owner_id(display_name), vet:vet_profiles(profile:profiles(display_name))', { count: pageTotalCount });
   if (query.status !== 'all') request = request.eq('status', query.status);
   const [from, to] = pageRange(query.page, appointmentsPageSize);
-  const { data, error, count } = await request.order('created_at', { ascending: false }).range(from, to);
-  if (error) return { rows: [], total: 0, error: failureText(error, 'The appointments could not be loaded.') };
-  return { rows: (data ?? []) as AdminAppointmentRow[], total: count ?? 0, error: null };
+  const answer = await request.order('created_at', { ascending: false }).range(from, to);
+  return pageAnswer<AdminAppointmentRow>(answer, query.page, appointmentsPageSize, 'The appointments could not be loaded.');
 }
 
 export function setAppointmentStatus(db: SupabaseClient, appointmentId: string, status: string): Promise<ActionOutcome> {

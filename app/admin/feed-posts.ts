@@ -1,8 +1,8 @@
 // The feed posts screen's reads and deletion: a page of the newest posts with their authors, expired or not.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
+import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
 import type { Paged } from '@/admin/listed.ts';
-import { pageRange } from '@/admin/paging.ts';
+import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
 import type { Tables } from '@/core/database.types.ts';
 
 export const feedPostsPageSize = 20;
@@ -13,13 +13,12 @@ export interface PostWithAuthor extends Omit<Tables<'feed_posts'>, 'liked_by_me'
 
 export async function loadNewestPosts(db: SupabaseClient, page: number): Promise<Paged<PostWithAuthor>> {
   const [from, to] = pageRange(page, feedPostsPageSize);
-  const { data, error, count } = await db
+  const answer = await db
     .from('feed_posts')
-    .select('*, author:profiles!author_id(display_name, username, avatar_url)', { count: 'exact' })
+    .select('*, author:profiles!author_id(display_name, username, avatar_url)', { count: pageTotalCount })
     .order('created_at', { ascending: false })
     .range(from, to);
-  if (error) return { rows: [], total: 0, error: failureText(error, 'The posts could not be loaded.') };
-  return { rows: (data ?? []) as PostWithAuthor[], total: count ?? 0, error: null };
+  return pageAnswer<PostWithAuthor>(answer, page, feedPostsPageSize, 'The posts could not be loaded.');
 }
 
 /** A post has left the feed once its expiry time has passed. */

@@ -5,7 +5,8 @@ export interface Listed<T> {
   error: string | null;
 }
 
-/** One page of a longer list, with the number of rows it belongs to. */
+/** One page of a longer list, with the number of rows it belongs to, approximate when the backend estimated it. */
 export interface Paged<T> extends Listed<T> {
   total: number;
+  approximate: boolean;
 }

@@ -1,9 +1,9 @@
 // Listings moderation's reads and actions: a page of listings by status, category and title, archive, restore
 // and delete.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
+import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
 import type { Paged } from '@/admin/listed.ts';
-import { pageRange } from '@/admin/paging.ts';
+import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
 import type { Tables } from '@/core/database.types.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 
@@ -26,14 +26,13 @@ export interface ListingWithSellerName extends Tables<'listings'> {
 }
 
 export async function loadListingsPage(db: SupabaseClient, query: ListingQuery): Promise<Paged<ListingWithSellerName>> {
-  let request = db.from('listings').select('*, seller:profiles(display_name)', { count: 'exact' });
+  let request = db.from('listings').select('*, seller:profiles(display_name)', { count: pageTotalCount });
   if (query.category !== 'all') request = request.eq('category', query.category);
   if (query.status !== 'all') request = request.eq('status', query.status);
   if (query.search.trim() !== '') request = request.ilike('title', `%${query.search}%`);
   const [from, to] = pageRange(query.page, listingsPageSize);
-  const { data, error, count } = await request.order('created_at', { ascending: false }).range(from, to);
-  if (error) return { rows: [], total: 0, error: failureText(error, 'The listings could not be loaded.') };
-  return { rows: (data ?? []) as ListingWithSellerName[], total: count ?? 0, error: null };
+  const answer = await request.order('created_at', { ascending: false }).range(from, to);
+  return pageAnswer<ListingWithSellerName>(answer, query.page, listingsPageSize, 'The listings could not be loaded.');
 }
 
 /** Archives an active listing or restores an archived one, recording `listing_archived` or `listing_active`. */

@@ -8,12 +8,15 @@ import { latestOnly } from '@/core/latest-only.ts';
 export interface ListAnswer<T> {
   rows: T[];
   total?: number;
+  /** The total is the backend's estimate rather than a count. */
+  approximate?: boolean;
   error: string | null;
 }
 
 export interface AdminList<T> {
   rows: T[];
   total: number;
+  approximate: boolean;
   loading: boolean;
   error: string | null;
   dismissError: () => void;
@@ -26,7 +29,12 @@ export interface AdminList<T> {
 }
 
 export function useAdminList<Q, T>(query: Q, load: (query: Q) => Promise<ListAnswer<T>>, pauseMs = 0): AdminList<T> {
-  const [state, setState] = useState<{ rows: T[]; total: number; loading: boolean }>({ rows: [], total: 0, loading: true });
+  const [state, setState] = useState<{ rows: T[]; total: number; approximate: boolean; loading: boolean }>({
+    rows: [],
+    total: 0,
+    approximate: false,
+    loading: true,
+  });
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState('');
   const run = useRef(latestOnly()).current;
@@ -39,7 +47,7 @@ export function useAdminList<Q, T>(query: Q, load: (query: Q) => Promise<ListAns
     setState((s) => ({ ...s, loading: true }));
     await run(load(current.current), (answer) => {
       if (!live.current) return;
-      setState({ rows: answer.rows, total: answer.total ?? answer.rows.length, loading: false });
+      setState({ rows: answer.rows, total: answer.total ?? answer.rows.length, approximate: answer.approximate ?? false, loading: false });
       if (answer.error) setError(answer.error);
     });
     // `load` is a module function; the query is read from the ref.

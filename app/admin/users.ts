@@ -1,7 +1,8 @@
 // The users screen's reads and actions: a page of profiles by type and search, ban, unban and promotion.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
-import { pageRange, pageTotalCount, type Page } from '@/admin/paging.ts';
+import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
+import type { Paged } from '@/admin/listed.ts';
+import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
 import type { Profile } from '@/core/profile.ts';
 
 export const usersPageSize = 20;
@@ -25,7 +26,7 @@ export function containsFilterValue(text: string): string {
   return '"' + pattern.replace(/[\\"]/g, (c) => '\\' + c) + '"';
 }
 
-export async function loadUsers(db: SupabaseClient, query: UserQuery): Promise<Page<Profile>> {
+export async function loadUsers(db: SupabaseClient, query: UserQuery): Promise<Paged<Profile>> {
   let request = db.from('profiles').select('*', { count: pageTotalCount });
   if (query.type !== 'all') request = request.eq('user_type', query.type);
   if (query.search.trim() !== '') {
@@ -33,9 +34,8 @@ export async function loadUsers(db: SupabaseClient, query: UserQuery): Promise<P
     request = request.or(`display_name.ilike.${value},username.ilike.${value}`);
   }
   const [from, to] = pageRange(query.page, usersPageSize);
-  const { data, error, count } = await request.order('created_at', { ascending: false }).range(from, to);
-  if (error) return { rows: [], total: 0, error: failureText(error, 'The users could not be loaded.') };
-  return { rows: (data ?? []) as Profile[], total: count ?? 0, error: null };
+  const answer = await request.order('created_at', { ascending: false }).range(from, to);
+  return pageAnswer<Profile>(answer, query.page, usersPageSize, 'The users could not be loaded.');
 }
 
 export function setBanned(db: SupabaseClient, userId: string, banned: boolean): Promise<ActionOutcome> {
