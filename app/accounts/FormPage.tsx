@@ -25,7 +25,7 @@ export function FormPage({ title, submitLabel, saving, disabled, onSubmit, child
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle><span className="th-title-text">{title}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

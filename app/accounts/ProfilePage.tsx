@@ -79,7 +79,7 @@ export function ProfilePage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{profile?.username || 'My Profile'}</IonTitle>
+          <IonTitle><span className="th-title-text">{profile?.username || 'My Profile'}</span></IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Consultation history" onClick={() => navigate('/televet/history')}>
               <IonIcon slot="icon-only" icon={medkitOutline} style={{ color: 'var(--th-vet)' }} aria-hidden="true" />

@@ -12,7 +12,7 @@ export function SettingsShell({ title, backTo, children }: { title: string; back
           <IonButtons slot="start">
             <IonBackButton defaultHref={backTo} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle><span className="th-title-text">{title}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="th-settings">{children}</IonContent>

@@ -10,6 +10,7 @@ import { RoleCards } from '@/core/RoleCards.tsx';
 import { expectLanding } from '@/core/router/redirects.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import './auth-screens.css';
+import { rem } from '@/core/theme/rem.ts';
 
 export function ChooseRolePage() {
   const userId = useSessionStore((s) => s.session?.user.id ?? null);
@@ -51,7 +52,7 @@ export function ChooseRolePage() {
           <AuthHeader title="Who are you?" subtitle="Choose how you want to use Tailhaven" />
           <RoleCards value={role} onChange={setRole} />
           {role !== 'owner' && (
-            <p className="th-auth__subtitle" style={{ fontSize: 13, textAlign: 'center' }}>
+            <p className="th-auth__subtitle" style={{ fontSize: rem(13), textAlign: 'center' }}>
               You start as a pet owner; next you apply, and your {role} account opens once it is verified.
             </p>
           )}

@@ -57,7 +57,7 @@ export function NotificationsPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/feed" />
           </IonButtons>
-          <IonTitle>Notifications</IonTitle>
+          <IonTitle><span className="th-title-text">Notifications</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

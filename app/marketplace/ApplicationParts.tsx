@@ -7,6 +7,7 @@ import { backend } from '@/core/backend.ts';
 import { uploadApplicationPhoto } from '@/marketplace/listings.ts';
 import { scaleDownPhoto } from '@/core/photo-resize.ts';
 import './marketplace.css';
+import { rem } from '@/core/theme/rem.ts';
 
 export function ApplicationFrame({ title, children, grey }: { title: string; children: ReactNode; grey?: boolean }) {
   return (
@@ -16,7 +17,7 @@ export function ApplicationFrame({ title, children, grey }: { title: string; chi
           <IonButtons slot="start">
             <IonBackButton defaultHref="/marketplace" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle><span className="th-title-text">{title}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={grey ? ({ '--background': 'var(--th-surface-3)' } as React.CSSProperties) : undefined}>{children}</IonContent>
@@ -105,7 +106,7 @@ export function Perks({ title, lines, color }: { title: string; lines: string[];
     <div className="mk-box" style={{ background: `${color}14`, boxShadow: 'none' }}>
       <strong style={{ display: 'block', marginBottom: 8 }}>{title}</strong>
       {lines.map((line) => (
-        <div key={line} style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 13, padding: '3px 0' }}>
+        <div key={line} style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: rem(13), padding: '3px 0' }}>
           <IonIcon icon={checkmarkCircle} style={{ color }} aria-hidden="true" /> {line}
         </div>
       ))}

@@ -16,6 +16,7 @@ import {
 import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
 import { darkerShade, inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { rem } from '@/core/theme/rem.ts';
 
 const orange = '#FF9800';
 // The orange behind white text (and the box's slightly faded white lines, hence 5:1) and as text on its own
@@ -107,11 +108,11 @@ export function BecomeProviderPage() {
 
   return (
     <ApplicationFrame title="Become a Provider">
-      <div style={{ paddingTop: 16, paddingBottom: 110 }}>
+      <div style={{ paddingTop: 16, paddingBottom: rem(110) }}>
         <div className="mk-box" style={{ background: orangeFill, color: '#fff' }}>
           <IonIcon icon={servicesIcon} style={{ fontSize: 30 }} aria-hidden="true" />
           <h3 style={{ margin: '6px 0 4px' }}>Offer Your Services on Tailhaven</h3>
-          <p style={{ margin: 0, fontSize: 13, opacity: 0.92 }}>
+          <p style={{ margin: 0, fontSize: rem(13), opacity: 0.92 }}>
             Pet grooming, training, sitting, walking — connect with thousands of pet owners. 15% platform fee only on completed bookings.
           </p>
         </div>

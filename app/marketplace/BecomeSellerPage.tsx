@@ -10,6 +10,7 @@ import { submitApplication } from '@/marketplace/application-queries.ts';
 import { useOwnApplication } from '@/marketplace/use-own-application.ts';
 import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
+import { rem } from '@/core/theme/rem.ts';
 
 interface SellerRow {
   business_name: string | null;
@@ -81,11 +82,11 @@ export function BecomeSellerPage() {
 
   return (
     <ApplicationFrame title="Become a Seller">
-      <div style={{ paddingTop: 16, paddingBottom: 110 }}>
+      <div style={{ paddingTop: 16, paddingBottom: rem(110) }}>
         <div className="mk-box" style={{ background: 'var(--th-primary-ink)', color: '#fff' }}>
           <IonIcon icon={storefrontOutline} style={{ fontSize: 30 }} aria-hidden="true" />
           <h3 style={{ margin: '6px 0 4px' }}>Start Selling on Tailhaven</h3>
-          <p style={{ margin: 0, fontSize: 13, opacity: 0.92 }}>
+          <p style={{ margin: 0, fontSize: rem(13), opacity: 0.92 }}>
             List products in Food & Treats, Accessories, Health & Grooming, and Housing & Cages. 10% platform fee on every sale — only charged when you sell.
           </p>
         </div>

@@ -11,6 +11,7 @@ import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';
 import './marketplace.css';
 import { fillUnderWhite, inkOn } from '@/core/theme/contrast.ts';
+import { rem } from '@/core/theme/rem.ts';
 
 export function CategoryPage() {
   const { slug = '' } = useParams();
@@ -51,14 +52,14 @@ export function CategoryPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ background: category?.lightColor, color: category ? inkOn(category.color, category.lightColor) : undefined, padding: '10px 16px', fontWeight: 700, fontSize: 13, marginBottom: 12 }}>
+        <div style={{ background: category?.lightColor, color: category ? inkOn(category.color, category.lightColor) : undefined, padding: '10px 16px', fontWeight: 700, fontSize: rem(13), marginBottom: 12 }}>
           {listings.length} listing{listings.length === 1 ? '' : 's'} available
         </div>
         <ListingGrid loading={loading} listings={listings} emptyTitle={`No ${label} listings`} emptySubtitle="Be the first to post here!" />
         <button
           type="button"
           className="mk-fab mk-chip"
-          style={{ background: category ? fillUnderWhite(category.color) : 'var(--th-primary-ink)', color: '#fff', padding: '12px 18px', fontSize: 15, boxShadow: 'var(--th-shadow-md)' }}
+          style={{ background: category ? fillUnderWhite(category.color) : 'var(--th-primary-ink)', color: '#fff', padding: '12px 18px', fontSize: rem(15), boxShadow: 'var(--th-shadow-md)' }}
           onClick={() => navigate(`/marketplace/create?category=${encodeURIComponent(slug)}`)}
         >
           <IonIcon icon={addOutline} aria-hidden="true" /> Sell here

@@ -16,6 +16,7 @@ import { insertListing, uploadListingPhoto } from '@/marketplace/listings.ts';
 import { parseWholeRupees } from '@/marketplace/money.ts';
 import { scaleDownPhoto } from '@/core/photo-resize.ts';
 import './marketplace.css';
+import { rem } from '@/core/theme/rem.ts';
 
 export const maxListingPhotos = 6;
 
@@ -115,7 +116,7 @@ export function CreateListingPage() {
         <IonButtons slot="start">
           <IonBackButton defaultHref="/marketplace" />
         </IonButtons>
-        <IonTitle>New Listing</IonTitle>
+        <IonTitle><span className="th-title-text">New Listing</span></IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -172,7 +173,7 @@ export function CreateListingPage() {
     <IonPage>
       {header}
       <IonContent>
-        <form className="mk-section" style={{ paddingBottom: 110 }} onSubmit={publish}>
+        <form className="mk-section" style={{ paddingBottom: rem(110) }} onSubmit={publish}>
           <label className="mk-field">
             <span>Category</span>
             <CategorySelect value={category} onChange={setCategory} />

@@ -23,6 +23,7 @@ import { formatPkr } from '@/marketplace/money.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { rem } from '@/core/theme/rem.ts';
 
 const guarantee = [
   { color: '#06D6A0', icon: shieldCheckmark, title: 'Verified Seller', line: 'ID & business checked' },
@@ -118,7 +119,7 @@ export function ListingDetailPage() {
   const buyable = !free && listing.status === 'active';
   const own = listing.seller_id === profile?.id;
   const ask = (
-    <IonButton fill="outline" onClick={contact} style={free ? { flex: 1 } : undefined}>
+    <IonButton fill="outline" onClick={contact}>
       <IonIcon slot="start" icon={chatbubbleOutline} />
       Ask a Question
     </IonButton>
@@ -160,14 +161,14 @@ export function ListingDetailPage() {
             <IonIcon icon={category?.icon ?? fallbackCategoryIcon} style={{ fontSize: 80, color: category?.color ?? 'var(--th-text-light)' }} />
           </div>
         )}
-        <div className="mk-section" style={{ paddingBottom: 120 }}>
+        <div className="mk-section" style={{ paddingBottom: rem(120) }}>
           {category && (
             <span className="mk-chip" style={{ color: inkOn(category.color, category.lightColor), background: category.lightColor }}>
               <IonIcon icon={category.icon} aria-hidden="true" /> {category.label}
             </span>
           )}
-          <h1 style={{ fontSize: 22, margin: '10px 0 4px' }}>{listing.title}</h1>
-          <div style={{ color: 'var(--th-primary-ink)', fontSize: 24, fontWeight: 800 }}>{price === null ? 'Free / Adoption' : formatPkr(price)}</div>
+          <h1 style={{ fontSize: rem(22), margin: '10px 0 4px' }}>{listing.title}</h1>
+          <div style={{ color: 'var(--th-primary-ink)', fontSize: rem(24), fontWeight: 800 }}>{price === null ? 'Free / Adoption' : formatPkr(price)}</div>
           {listing.location && (
             <p className="mk-muted" style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '8px 0' }}>
               <IonIcon icon={locationOutline} aria-hidden="true" /> {listing.location}
@@ -180,17 +181,17 @@ export function ListingDetailPage() {
               <Avatar src={listing.seller?.avatar_url} name={listing.seller?.display_name} size={40} />
               <div style={{ flex: 1 }}>
                 <strong>{listing.seller?.display_name}</strong>
-                <div style={{ color: 'var(--th-success)', fontSize: 12, display: 'flex', alignItems: 'center', gap: 3 }}>
+                <div style={{ color: 'var(--th-success)', fontSize: rem(12), display: 'flex', alignItems: 'center', gap: 3 }}>
                   <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Verified Seller
                 </div>
               </div>
               <div style={{ textAlign: 'right' }}>
-                <div className="mk-muted" style={{ fontSize: 10, fontWeight: 700 }}>FULFILLED BY</div>
+                <div className="mk-muted" style={{ fontSize: rem(10), fontWeight: 700 }}>FULFILLED BY</div>
                 <div style={{ color: 'var(--th-primary-ink)', fontWeight: 800 }}>Tailhaven</div>
               </div>
             </div>
             <div className="mk-rule" />
-            <p className="mk-muted" style={{ fontSize: 12, margin: 0 }}>
+            <p className="mk-muted" style={{ fontSize: rem(12), margin: 0 }}>
               Tailhaven manages this order end-to-end. Contact information is kept private for your protection.
             </p>
           </div>
@@ -216,12 +217,12 @@ export function ListingDetailPage() {
           <div className="mk-bottom">
             {ask}
             {free && (
-              <IonButton style={{ flex: 1, '--background': fillUnderWhite('#EF476F') } as React.CSSProperties} onClick={contact}>
+              <IonButton style={{ '--background': fillUnderWhite('#EF476F') } as React.CSSProperties} onClick={contact}>
                 Adopt for Free
               </IonButton>
             )}
             {buyable && (
-              <IonButton style={{ flex: 1 }} onClick={() => navigate(`/marketplace/checkout/${listing.id}`)}>
+              <IonButton onClick={() => navigate(`/marketplace/checkout/${listing.id}`)}>
                 <IonIcon slot="start" icon={cartOutline} />
                 Buy Now · {formatPkr(price!)}
               </IonButton>

@@ -17,6 +17,7 @@ import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 import { WalletPicker } from '@/core/components/WalletPicker.tsx';
+import { rem } from '@/core/theme/rem.ts';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
 
@@ -112,7 +113,7 @@ export function MarketplaceCheckoutPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={`/marketplace/listing/${listingId}`} />
           </IonButtons>
-          <IonTitle>Checkout</IonTitle>
+          <IonTitle><span className="th-title-text">Checkout</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -123,14 +124,14 @@ export function MarketplaceCheckoutPage() {
             <p className="mk-muted">Your order has been placed. The seller will be in touch shortly.</p>
           </div>
         ) : (
-          <div style={{ paddingTop: 16, paddingBottom: 110 }}>
+          <div style={{ paddingTop: 16, paddingBottom: rem(110) }}>
             <div className="mk-box">
               <p className="mk-box__label">Order Summary</p>
-              <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginBottom: 10 }}>
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center', marginBottom: 10 }}>
                 {listing.media_urls?.[0] ? <img className="mk-thumb" src={listing.media_urls[0]} alt="" /> : <div className="mk-thumb" />}
-                <div style={{ minWidth: 0 }}>
+                <div style={{ minWidth: 0, flex: '1 1 8rem' }}>
                   <div className="mk-line" style={{ fontWeight: 700 }}>{listing.title}</div>
-                  <div className="mk-muted" style={{ fontSize: 13 }}>{listing.seller?.display_name ?? ''}</div>
+                  <div className="mk-muted" style={{ fontSize: rem(13) }}>{listing.seller?.display_name ?? ''}</div>
                 </div>
               </div>
               <div className="mk-row"><span>Item price</span><span>{formatPkr(price)}</span></div>
@@ -168,7 +169,7 @@ export function MarketplaceCheckoutPage() {
                 <div className="mk-error">{errorText || 'Payment failed. Please check your number and try again.'}</div>
               )}
               </div>
-              <p className="mk-muted" style={{ fontSize: 12, display: 'flex', alignItems: 'center', gap: 4, justifyContent: 'center' }}>
+              <p className="mk-muted" style={{ fontSize: rem(12), display: 'flex', alignItems: 'center', gap: 4, justifyContent: 'center' }}>
                 <IonIcon icon={checkmarkCircle} aria-hidden="true" /> Payments are secure and processed via {wallet.name}
               </p>
             </div>

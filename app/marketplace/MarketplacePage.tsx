@@ -17,6 +17,7 @@ import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';
 import { countUnreadMessages } from '@/social/conversations.ts';
 import './marketplace.css';
+import { rem } from '@/core/theme/rem.ts';
 
 export function MarketplacePage() {
   const navigate = useNavigate();
@@ -61,13 +62,13 @@ export function MarketplacePage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Marketplace</IonTitle>
+          <IonTitle><span className="th-title-text">Marketplace</span></IonTitle>
           <IonButtons slot="end">
             <NotificationBell />
             <IonButton onClick={() => navigate('/chat')} aria-label={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}>
               <IonIcon slot="icon-only" icon={chatbubblesOutline} aria-hidden="true" />
               {unread > 0 && (
-                <IonBadge color="primary" style={{ position: 'absolute', top: 2, right: 0, fontSize: 10 }}>
+                <IonBadge color="primary" style={{ position: 'absolute', top: 2, right: 0, fontSize: rem(10) }}>
                   {unread}
                 </IonBadge>
               )}

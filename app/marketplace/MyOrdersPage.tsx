@@ -24,7 +24,7 @@ export function MyOrdersPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>My Orders</IonTitle>
+          <IonTitle><span className="th-title-text">My Orders</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -17,6 +17,7 @@ import { firstOf } from '@/marketplace/records.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 import { inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { rem } from '@/core/theme/rem.ts';
 
 export function OrderConfirmationPage() {
   const { orderId = '' } = useParams();
@@ -72,11 +73,11 @@ export function OrderConfirmationPage() {
           <IonButtons slot="start">
             <IonButton onClick={() => navigate('/marketplace')}>← Market</IonButton>
           </IonButtons>
-          <IonTitle>Order</IonTitle>
+          <IonTitle><span className="th-title-text">Order</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ paddingTop: 16, paddingBottom: 100 }}>
+        <div style={{ paddingTop: 16, paddingBottom: rem(100) }}>
           <div className="mk-box mk-center" style={{ background: tint(status.color.length === 7 ? status.color : '#666666', 0.1), padding: 20 }}>
             <IonIcon icon={status.settled ? checkmarkCircle : timeOutline} style={{ fontSize: 52, color: status.color }} aria-hidden="true" />
             <strong style={{ color: inkOn(status.color, tintOver(status.color, 0.1)), fontSize: 18 }} data-testid="order-status">{status.label}</strong>
@@ -100,7 +101,7 @@ export function OrderConfirmationPage() {
               {cover ? <img className="mk-thumb" src={cover} alt="" /> : <div className="mk-thumb"><IonIcon icon={gridOutline} /></div>}
               <div style={{ minWidth: 0 }}>
                 <div className="mk-line" style={{ fontWeight: 700 }}>{listing?.title ?? '—'}</div>
-                <div className="mk-muted" style={{ fontSize: 13 }}>{order.payment_method === 'jazzcash' ? '📱 JazzCash' : '💚 Easypaisa'}</div>
+                <div className="mk-muted" style={{ fontSize: rem(13) }}>{order.payment_method === 'jazzcash' ? '📱 JazzCash' : '💚 Easypaisa'}</div>
               </div>
             </div>
           </div>
@@ -125,11 +126,11 @@ export function OrderConfirmationPage() {
               <Avatar src={seller.avatar_url} name={seller.display_name} size={44} />
               <div>
                 <strong>{seller.display_name}</strong>
-                <div className="mk-muted" style={{ fontSize: 13 }}>@{seller.username} · Seller</div>
+                <div className="mk-muted" style={{ fontSize: rem(13) }}>@{seller.username} · Seller</div>
               </div>
             </div>
           )}
-          <p className="mk-muted" style={{ textAlign: 'center', fontSize: 13 }}>Placed on {placed}</p>
+          <p className="mk-muted" style={{ textAlign: 'center', fontSize: rem(13) }}>Placed on {placed}</p>
         </div>
         <div className="mk-bottom">
           <IonButton fill="outline" style={{ flex: 1 }} onClick={() => navigate('/marketplace')}>

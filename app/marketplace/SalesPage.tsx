@@ -32,7 +32,7 @@ export function SalesPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>Sales</IonTitle>
+          <IonTitle><span className="th-title-text">Sales</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -36,7 +36,7 @@ export function ConversationsPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/marketplace" />
           </IonButtons>
-          <IonTitle>Messages</IonTitle>
+          <IonTitle><span className="th-title-text">Messages</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

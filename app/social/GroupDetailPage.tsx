@@ -25,6 +25,7 @@ import { decideRequest, joinGroup, leaveGroup, requestToJoin, withdrawRequest } 
 import { formatKarachi } from '@/core/karachi-time.ts';
 import { NewThreadSheet } from '@/social/NewThreadSheet.tsx';
 import './community.css';
+import { rem } from '@/core/theme/rem.ts';
 
 type Tab = 'threads' | 'events' | 'members';
 
@@ -94,7 +95,7 @@ export function GroupDetailPage() {
         <IonButtons slot="start">
           <IonBackButton defaultHref="/community" />
         </IonButtons>
-        <IonTitle>Group</IonTitle>
+        <IonTitle><span className="th-title-text">Group</span></IonTitle>
         {screen && screen.standing !== 'owner' && (
           <IonButtons slot="end">
             <OptionsButton label="Group options" className="cm-options" onClick={() => setOptions({ type: 'group', id })} />
@@ -115,7 +116,7 @@ export function GroupDetailPage() {
             </div>
           ) : (
             <div className="cm-locked">
-              <h1 style={{ fontSize: 20 }}>Group not available</h1>
+              <h1 style={{ fontSize: rem(20) }}>Group not available</h1>
               <p>It may have been removed.</p>
             </div>
           )}
@@ -203,7 +204,7 @@ export function GroupDetailPage() {
         {!contentOpen ? (
           <div className="th-card cm-locked" style={{ margin: 16 }}>
             <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-            <h2 style={{ fontSize: 17, margin: '8px 0 0' }}>This group is private</h2>
+            <h2 style={{ fontSize: rem(17), margin: '8px 0 0' }}>This group is private</h2>
             <p>Only members can see its discussions, events and members. Ask to join and the owner will let you in.</p>
           </div>
         ) : (

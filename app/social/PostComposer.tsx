@@ -86,7 +86,7 @@ export function PostComposer({ isOpen, onClose, onPosted }: PostComposerProps) {
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
-          <IonTitle>New Post</IonTitle>
+          <IonTitle><span className="th-title-text">New Post</span></IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void share()} disabled={!canShare} strong>
               {posting ? <IonSpinner name="crescent" aria-label="Posting" /> : 'Share'}

@@ -73,7 +73,7 @@ export function PostDetailPage() {
             <IonButtons slot="start">
               <IonBackButton defaultHref="/feed" />
             </IonButtons>
-            <IonTitle>{title}</IonTitle>
+            <IonTitle><span className="th-title-text">{title}</span></IonTitle>
             {post && post.author_id !== profile?.id && (
               <IonButtons slot="end">
                 <OptionsButton label={`Options for ${title}'s post`} onClick={() => openOptions({ type: 'post', id: post.id })} />

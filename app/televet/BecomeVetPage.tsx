@@ -15,6 +15,7 @@ import {
 } from '@/televet/vet-application.ts';
 import { loadOwnVetProfile, setVetAvailability, submitVetApplication } from '@/televet/vets.ts';
 import './televet.css';
+import { rem } from '@/core/theme/rem.ts';
 
 const perks: [string, string][] = [
   [star, 'Listed publicly with your specializations and rating'],
@@ -32,7 +33,7 @@ function Frame({ title, children }: { title: string; children: ReactNode }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle><span className="th-title-text">{title}</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-page">{children}</IonContent>
@@ -112,7 +113,7 @@ export function BecomeVetPage() {
           >
             <strong>Taking consultations</strong>
           </IonToggle>
-          <div className="tv-muted" style={{ fontSize: 13, marginTop: 4 }} role="status">
+          <div className="tv-muted" style={{ fontSize: rem(13), marginTop: 4 }} role="status">
             {available ? 'Pet owners can book you now.' : 'You are hidden from booking until you switch this on.'}
           </div>
           {switchFailed && <p className="tv-error" style={{ margin: '10px 0 0' }}>Your availability could not be changed. Please try again.</p>}

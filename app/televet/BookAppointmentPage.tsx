@@ -13,6 +13,7 @@ import { bookAppointment, loadBookingData, reasonMaxLength, type BookingVet, typ
 import { consultationSlots } from '@/televet/consultation-slots.ts';
 import { doctorName } from '@/televet/vets.ts';
 import './televet.css';
+import { rem } from '@/core/theme/rem.ts';
 
 export function BookAppointmentPage() {
   const { vetId = '' } = useParams();
@@ -58,14 +59,14 @@ export function BookAppointmentPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={`/televet/vet/${vetId}`} />
           </IonButtons>
-          <IonTitle>Book Appointment</IonTitle>
+          <IonTitle><span className="th-title-text">Book Appointment</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-page">
         <div className="tv-pad">
           {vet && (
             <div className="tv-box" style={{ background: 'var(--th-vet-pale)', boxShadow: 'none' }}>
-              <strong style={{ fontSize: 17 }}>{doctorName(vet.profile?.display_name)}</strong>
+              <strong style={{ fontSize: rem(17) }}>{doctorName(vet.profile?.display_name)}</strong>
               <div style={{ color: 'var(--th-vet-ink)', fontWeight: 700, marginTop: 2 }}>{formatPkr(Number(vet.consultation_fee_pkr))}</div>
             </div>
           )}

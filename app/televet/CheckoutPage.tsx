@@ -106,7 +106,7 @@ export function CheckoutPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/televet/history" />
           </IonButtons>
-          <IonTitle>Payment</IonTitle>
+          <IonTitle><span className="th-title-text">Payment</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-page">

@@ -21,6 +21,7 @@ import { doctorName } from '@/televet/vets.ts';
 import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import './televet.css';
 import { inkOn, tintOver } from '@/core/theme/contrast.ts';
+import { rem } from '@/core/theme/rem.ts';
 
 type Tab = 'upcoming' | 'past';
 
@@ -55,7 +56,7 @@ export function ConsultationHistoryPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/televet" />
           </IonButtons>
-          <IonTitle>My Consultations</IonTitle>
+          <IonTitle><span className="th-title-text">My Consultations</span></IonTitle>
         </IonToolbar>
         <IonToolbar>
           <IonSegment value={tab} onIonChange={(e) => setTab((e.detail.value as Tab) ?? 'upcoming')}>
@@ -117,7 +118,7 @@ function ConsultationCard({ row, userId }: { row: HistoryAppointment; userId: st
           {status.label}
         </span>
       </div>
-      <div style={{ fontSize: 14, display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+      <div style={{ fontSize: rem(14), display: 'flex', justifyContent: 'space-between', gap: 8 }}>
         <span>🗓️ {when}</span>
         {!asVet && <span className="tv-muted">{formatPkr(total)}</span>}
       </div>

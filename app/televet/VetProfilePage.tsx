@@ -13,6 +13,7 @@ import type { VetReview } from '@/televet/records.ts';
 import { VetAvatar } from '@/televet/VetAvatar.tsx';
 import { firstName, loadLatestReviews, loadVet } from '@/televet/vets.ts';
 import './televet.css';
+import { rem } from '@/core/theme/rem.ts';
 
 export function VetProfilePage() {
   const { id = '' } = useParams();
@@ -72,13 +73,13 @@ export function VetProfilePage() {
               {fee}
               <small> / consultation</small>
             </div>
-            <div style={{ marginTop: 6, fontSize: 14 }}>{vet.is_available ? '🟢 Available now' : '🔴 Currently unavailable'}</div>
+            <div style={{ marginTop: 6, fontSize: rem(14) }}>{vet.is_available ? '🟢 Available now' : '🔴 Currently unavailable'}</div>
           </div>
           <section className="tv-section">
             <h2>Specializations</h2>
             <div className="tv-tags">
               {vet.specializations.map((s) => (
-                <span key={s} className="tv-tag" style={{ fontSize: 13, padding: '5px 12px' }}>{s}</span>
+                <span key={s} className="tv-tag" style={{ fontSize: rem(13), padding: '5px 12px' }}>{s}</span>
               ))}
             </div>
           </section>
@@ -89,7 +90,7 @@ export function VetProfilePage() {
             </section>
           )}
           {typeof vet.years_experience === 'number' && vet.years_experience > 0 && (
-            <div className="tv-box" style={{ padding: 12, fontSize: 14 }}>
+            <div className="tv-box" style={{ padding: 12, fontSize: rem(14) }}>
               🎓 <strong>{vet.years_experience} years</strong> of experience
             </div>
           )}
@@ -100,7 +101,7 @@ export function VetProfilePage() {
                 {reviews.map((review) => (
                   <div key={review.id} className="tv-review" data-testid="vet-review">
                     <RatingStars value={review.rating} size={14} />
-                    {review.comment && <p style={{ margin: 0, fontSize: 14 }}>{review.comment}</p>}
+                    {review.comment && <p style={{ margin: 0, fontSize: rem(14) }}>{review.comment}</p>}
                     <div className="tv-review__meta">
                       <span>{firstName(review.reviewer?.display_name) || 'Pet owner'}</span>
                       <span>{formatKarachi(review.created_at, 'd MMM yyyy')}</span>

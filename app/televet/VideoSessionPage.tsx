@@ -179,7 +179,7 @@ export function VideoSessionPage() {
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Rate Your Session</IonTitle>
+          <IonTitle><span className="th-title-text">Rate Your Session</span></IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

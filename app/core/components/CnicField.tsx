@@ -2,6 +2,7 @@
 // message appears once the payer has left the field with something that is not six digits.
 import { useId, useState } from 'react';
 import { cnicDigits, cnicMessage } from '@/core/wallets.ts';
+import { rem } from '@/core/theme/rem.ts';
 
 export function CnicField({ value, onChange, className, inputClassName }: {
   value: string;
@@ -31,9 +32,9 @@ export function CnicField({ value, onChange, className, inputClassName }: {
         onBlur={() => setTouched(true)}
       />
       {invalid ? (
-        <span id={errorId} role="alert" className="th-field-error" style={{ color: 'var(--ion-color-danger, #c62828)', fontSize: 13 }}>{cnicMessage}</span>
+        <span id={errorId} role="alert" className="th-field-error" style={{ color: 'var(--ion-color-danger, #c62828)', fontSize: rem(13) }}>{cnicMessage}</span>
       ) : (
-        <span id={hintId} style={{ fontSize: 12, opacity: 0.7 }}>JazzCash asks for these with every payment.</span>
+        <span id={hintId} style={{ fontSize: rem(12), opacity: 0.7 }}>JazzCash asks for these with every payment.</span>
       )}
     </label>
   );

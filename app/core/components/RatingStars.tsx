@@ -1,10 +1,12 @@
 // A row of stars, shown or chosen.
 import { filledStars } from '@/core/components/stars.ts';
+import { rem } from '@/core/theme/rem.ts';
 import './components.css';
 
 export interface RatingStarsProps {
   value: number;
   max?: number;
+  /** Pixels at the default text size; the stars grow with larger text. */
   size?: number;
   interactive?: boolean;
   onChange?: (stars: number) => void;
@@ -18,7 +20,7 @@ export function RatingStars({ value, max = 5, size = 20, interactive = false, on
         const className = `th-stars__star${i < filled ? ' th-stars__star--on' : ''}${interactive ? ' th-stars__star--pick' : ''}`;
         if (!interactive) {
           return (
-            <span key={i} className={className} style={{ fontSize: size }} aria-hidden="true">
+            <span key={i} className={className} style={{ fontSize: rem(size) }} aria-hidden="true">
               ★
             </span>
           );
@@ -28,7 +30,7 @@ export function RatingStars({ value, max = 5, size = 20, interactive = false, on
             key={i}
             type="button"
             className={className}
-            style={{ fontSize: size }}
+            style={{ fontSize: rem(size) }}
             role="radio"
             aria-checked={i + 1 === filled}
             aria-label={`${i + 1} star${i === 0 ? '' : 's'}`}
