@@ -5,10 +5,11 @@ import { IonIcon } from '@ionic/react';
 import { refreshOutline, videocamOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
+import { RefundAction } from '@/admin/RefundAction.tsx';
 import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { AppointmentStatusColors, colorOf, PaymentMethodColors, vetAccent } from '@/admin/admin-colors.ts';
 import { spaced, vetTitle } from '@/admin/admin-words.ts';
@@ -54,15 +55,8 @@ export function AdminAppointments() {
       <div className="th-adm-toolbar">
         <AdminChips label="Status" chips={filterChips} value={query.status} onChange={(status) => setQuery({ status, page: 0 })} />
       </div>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : (
+      <AdminListStatus list={list} />
+      {list.loading ? null : (
         list.rows.map((row) => {
           const color = colorOf(AppointmentStatusColors, row.status);
           const owner = row.owner?.display_name || '?';
@@ -95,18 +89,30 @@ export function AdminAppointments() {
                 )}
               </div>
               <div className="th-adm-appt__actions">
-                <select
-                  className="th-adm-select"
-                  aria-label={`Status of ${owner} → ${vetTitle(vet)}`}
-                  value={row.status}
-                  onChange={(e) => changeStatus(row, e.target.value)}
-                >
-                  {AppointmentStatuses.map((s) => (
-                    <option key={s} value={s}>
-                      {spaced(s)}
-                    </option>
-                  ))}
-                </select>
+                {row.status !== 'refunded' && (
+                  <select
+                    className="th-adm-select"
+                    aria-label={`Status of ${owner} → ${vetTitle(vet)}`}
+                    value={row.status}
+                    onChange={(e) => changeStatus(row, e.target.value)}
+                  >
+                    {AppointmentStatuses.map((s) => (
+                      <option key={s} value={s}>
+                        {spaced(s)}
+                      </option>
+                    ))}
+                  </select>
+                )}
+                <RefundAction
+                  kind="appointment"
+                  target={{ appointmentId: row.id }}
+                  what={`the consultation of ${owner} with ${vetTitle(vet)}`}
+                  status={row.status}
+                  amountPkr={Number(row.fee_pkr) + row.platform_fee_pkr}
+                  wallet={row.payment_method}
+                  refunds={row.refunds}
+                  act={list.act}
+                />
               </div>
             </article>
           );

@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { archiveOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Link } from 'react-router-dom';
 import { AdminChips } from '@/admin/AdminChips.tsx';
 import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
@@ -63,7 +64,7 @@ export function AdminListings() {
 
   return (
     <AdminLayout>
-      <AdminPageHead title="Listings Moderation" count={totalText(list.total, list.approximate)}>
+      <AdminPageHead title="Listings Moderation" count={totalText(list.total, list.approximate)} sub={<Link to="/admin/listings/orders">Orders & refunds →</Link>}>
         <AdminChips chips={statusChips} value={query.status} onChange={(status: ListingStatusFilter) => filter({ status })} label="Status" />
       </AdminPageHead>
       <div className="th-lm-filters">

@@ -4,6 +4,7 @@ import { AppointmentStatusColors } from '@/admin/admin-colors.ts';
 import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
 import type { Paged } from '@/admin/listed.ts';
 import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
+import { refundColumns, type RefundRow } from '@/admin/refunds.ts';
 import type { Tables } from '@/core/database.types.ts';
 
 export const appointmentsPageSize = 20;
@@ -14,6 +15,7 @@ export const AppointmentStatuses = Object.keys(AppointmentStatusColors);
 export interface AdminAppointmentRow extends Tables<'appointments'> {
   owner: { display_name: string | null } | null;
   vet: { profile: { display_name: string | null } | null } | null;
+  refunds: RefundRow[] | null;
 }
 
 export async function loadAppointments(
@@ -22,7 +24,7 @@ export async function loadAppointments(
 ): Promise<Paged<AdminAppointmentRow>> {
   let request = db
     .from('appointments')
-    .select('*, owner:profiles!pet_owner_id(display_name), vet:vet_profiles(profile:profiles(display_name))', { count: pageTotalCount });
+    .select(`*, owner:profiles!pet_owner_id(display_name), vet:vet_profiles(profile:profiles(display_name)), ${refundColumns}`, { count: pageTotalCount });
   if (query.status !== 'all') request = request.eq('status', query.status);
   const [from, to] = pageRange(query.page, appointmentsPageSize);
   const answer = await request.order('created_at', { ascending: false }).range(from, to);

@@ -24,8 +24,11 @@ export interface AdminList<T> {
   notice: string;
   /** Loads the list again at once. */
   reload: () => Promise<void>;
-  /** Runs an action, shows its failure or its notice, and loads the list again either way. */
-  act: (action: Promise<ActionOutcome>, doneNotice: string) => Promise<void>;
+  /**
+   * Runs an action, shows its failure or its notice, and loads the list again either way. The notice may be
+   * worked out once the action is done, from what it answered.
+   */
+  act: (action: Promise<ActionOutcome>, doneNotice: string | (() => string)) => Promise<void>;
 }
 
 export function useAdminList<Q, T>(query: Q, load: (query: Q) => Promise<ListAnswer<T>>, pauseMs = 0): AdminList<T> {
@@ -71,11 +74,11 @@ export function useAdminList<Q, T>(query: Q, load: (query: Q) => Promise<ListAns
   }, [key, pauseMs, reload]);
 
   const act = useCallback(
-    async (action: Promise<ActionOutcome>, doneNotice: string) => {
+    async (action: Promise<ActionOutcome>, doneNotice: string | (() => string)) => {
       const failure = await action;
       if (!live.current) return;
       setError(failure);
-      setNotice(failure ? '' : doneNotice);
+      setNotice(failure ? '' : typeof doneNotice === 'function' ? doneNotice() : doneNotice);
       await reload();
     },
     [reload],

@@ -7,6 +7,7 @@ export const adminRoutes: RouteRow[] = [
   { path: '/admin/vets', screen: screen(() => import('@/admin/AdminVetQueue.tsx'), 'AdminVetQueue') },
   { path: '/admin/users', screen: screen(() => import('@/admin/AdminUsers.tsx'), 'AdminUsers') },
   { path: '/admin/listings', screen: screen(() => import('@/admin/AdminListings.tsx'), 'AdminListings') },
+  { path: '/admin/listings/orders', screen: screen(() => import('@/admin/AdminOrders.tsx'), 'AdminOrders') },
   { path: '/admin/appointments', screen: screen(() => import('@/admin/AdminAppointments.tsx'), 'AdminAppointments') },
   { path: '/admin/community', screen: screen(() => import('@/admin/AdminCommunity.tsx'), 'AdminCommunity') },
   { path: '/admin/reports', screen: screen(() => import('@/admin/AdminReports.tsx'), 'AdminReports') },
