@@ -26,9 +26,18 @@ create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 
 grant usage on schema public to anon, authenticated, service_role;
-grant all on all tables in schema public to anon, authenticated, service_role;
-grant all on all sequences in schema public to anon, authenticated, service_role;
-grant all on all functions in schema public to anon, authenticated, service_role;
+-- What public already holds is granted once, when the database is new, as a hosted project is made; later objects
+-- get their grants from the default privileges below. Run again at a later start, these grants would undo every
+-- revoke a migration made (a function only the service may call, a table of wallet numbers).
+do $$
+begin
+  if to_regclass('supabase_migrations.schema_migrations') is null then
+    grant all on all tables in schema public to anon, authenticated, service_role;
+    grant all on all sequences in schema public to anon, authenticated, service_role;
+    grant all on all functions in schema public to anon, authenticated, service_role;
+  end if;
+end
+$$;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
