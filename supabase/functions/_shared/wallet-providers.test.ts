@@ -4,7 +4,8 @@ import {
   pakistanTime, paisa, parsePakistanTime, signJazzcash,
 } from './jazzcash.ts';
 import { easypaisaAmount, easypaisaOutcome, readEasypaisaNotice } from './easypaisa.ts';
-import { WalletNotConfigured, walletClientFromEnv } from './wallet-providers.ts';
+import { providerGateway, WalletNotConfigured, walletClientFromEnv } from './wallet-providers.ts';
+import type { WalletGateway, WalletId } from './wallet-gateway.ts';
 import { payerCnicLast6 } from './wallet-number.ts';
 
 describe('JazzCash secure hash', () => {
@@ -119,4 +120,28 @@ describe('settings', () => {
     ['jazzcash', undefined, { ok: false }],
     ['easypaisa', undefined, { ok: true }],
   ] as const)('CNIC for %s from %j', (wallet, value, expected) => expect(payerCnicLast6(wallet, value)).toMatchObject(expected));
+});
+
+describe('refunds through the gateway of both wallets', () => {
+  const base = { requestPayment: async () => ({ ok: true as const }), paymentStatus: async () => null, cancelPayment: async () => null };
+  const withRefund: WalletGateway = { ...base, refundPayment: async () => ({ ok: true }) };
+  const clients: Record<WalletId, () => WalletGateway> = {
+    jazzcash: () => withRefund,
+    easypaisa: () => base,
+  };
+
+  it.each([
+    ['a wallet with a refund operation refunds', 'jazzcash', clients.jazzcash, { ok: true }],
+    ['a wallet without one owes the refund by hand', 'easypaisa', clients.easypaisa, { ok: false, byHand: true, message: 'Easypaisa offers no refund through its API, so the refund must be made by hand.' }],
+    ['JazzCash without its MPIN owes it by hand', 'jazzcash', () => base, { ok: false, byHand: true, message: expect.stringContaining('JAZZCASH_MPIN') }],
+    ['a wallet whose settings are missing owes it by hand', 'jazzcash', () => { throw new WalletNotConfigured('jazzcash', ['JAZZCASH_PASSWORD']); }, { ok: false, byHand: true, message: 'JazzCash is not set up here, so the refund must be made by hand.' }],
+  ] as const)('%s', async (_, wallet, client, expected) => {
+    const gateway = providerGateway(() => client(), async () => wallet);
+    expect(await gateway.refundPayment!('order-1', 100)).toEqual(expected);
+  });
+
+  it('refunds nothing under a reference no payment holds', async () => {
+    const gateway = providerGateway(() => withRefund, async () => null);
+    expect(await gateway.refundPayment!('order-unknown', 100)).toEqual({ ok: false, message: 'No wallet payment is on record under this reference.' });
+  });
 });

@@ -124,6 +124,25 @@ describe('a refund through JazzCash’s refund operation', () => {
   });
 });
 
+describe('a refund whose provider call went unanswered', () => {
+  it('is refused while the call may still be running, then settled from the provider’s own record, not refunded twice', async () => {
+    const { orderId, reference } = await paidOrder('jazzcash');
+    // JazzCash gave the money back, but its answer never reached us: the refund is still marked as being asked.
+    await emu.ctx.db.query(`update wallet_sandbox.payments set state = 'refunded' where reference = $1`, [reference]);
+    await emu.ctx.db.query(
+      `insert into public.payment_refunds (order_id, wallet, payment_reference, amount_pkr, payer_msisdn, requested_by)
+       values ($1, 'jazzcash', $2, 2198, '03001234567', $3)`, [orderId, reference, admin.id]);
+    expect(await refundPayment(admin.client, { orderId })).toEqual({
+      status: 'error', message: 'A refund of this order is already under way. Please wait a moment and refresh.',
+    });
+    await emu.ctx.db.query(`update public.payment_refunds set attempt_at = now() - interval '3 minutes' where order_id = $1`, [orderId]);
+    // A second refund call would be refused by the sandbox; the inquiry's "refunded" settles it instead.
+    expect((await refundPayment(admin.client, { orderId })).status).toBe('refunded');
+    expect((await one('select status from public.orders where id = $1', [orderId])).status).toBe('refunded');
+    expect((await auditOf(orderId)).map((e) => e.action)).toEqual(['order_refunded']);
+  });
+});
+
 describe('refund refusals', () => {
   it.each([
     ['a caller who is not an admin', () => buyer, 'paid', 'Only an administrator can refund a payment'],
