@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
+import { processCounters, type Counters } from './process-counters.ts';
 import { readSettings } from '../emulator/settings.ts';
 import { loadKeys } from '../emulator/keys.ts';
 import { startEmulator } from '../emulator/server.ts';
@@ -164,6 +165,10 @@ interface Target {
   anonKey: string;
   sign(user: string): Promise<string>;
   query(sql: string, params: unknown[]): Promise<unknown>;
+  /** Processor time and write calls of the emulator's processes so far. */
+  counters(): Counters;
+  /** Statements the change feed has sent, where the emulator runs in this process. */
+  statements?(): number;
   close(): Promise<void>;
 }
 
@@ -174,6 +179,8 @@ async function inProcess(databaseUrl: string): Promise<Target> {
     anonKey: emu.anonKey,
     sign: (user) => emu.ctx.keys.sign({ sub: user, role: 'authenticated' }, 3600),
     query: (sql, params) => emu.ctx.db.query(sql, params as string[]),
+    counters: () => processCounters(process.pid),
+    statements: () => emu.realtime.feed.stats.statements,
     close,
   };
 }
@@ -207,6 +214,7 @@ async function withWorkers(databaseUrl: string, workers: number): Promise<Target
     anonKey: keys.anonKey,
     sign: (user) => keys.sign({ sub: user, role: 'authenticated' }, 3600),
     query: (sql, params) => db.query(sql, params),
+    counters: () => processCounters(child.pid!, true),
     async close() {
       await db.end();
       await new Promise<void>((resolve) => {
@@ -243,7 +251,8 @@ export async function fanout(label: string, adminUrl: string, workers = 1) {
     const now = () => performance.timeOrigin + performance.now();
     for (const rate of FANOUT_RATES) {
       const total = rate * FANOUT_SECONDS;
-      const cpu = process.cpuUsage();
+      const before = target.counters();
+      const statementsBefore = target.statements?.() ?? 0;
       const start = now();
       const writes: Promise<unknown>[] = [];
       for (let m = 0; m < total; m++) {
@@ -264,14 +273,17 @@ export async function fanout(label: string, adminUrl: string, workers = 1) {
           leaked = Math.max(leaked, report.leaked);
         }
       }
-      const used = process.cpuUsage(cpu);
+      const after = target.counters();
       const ok = latencies.sort((a, b) => a - b);
-      // In one process, the emulator's own processor time per delivery tells the cost apart from the machine's load.
-      const cpuNote = workers > 1 ? '' : `; emulator CPU ${((used.user + used.system) / Math.max(1, ok.length)).toFixed(1)} µs per delivery`;
+      // The emulator's own processor time and write calls tell the cost apart from the machine's load. In one
+      // process they include the inserting loop beside it, a small share.
+      const cpu = (after.cpuMicros - before.cpuMicros) / Math.max(1, ok.length);
+      const writesPerChange = (after.writes - before.writes) / total;
+      const statements = target.statements ? `, ${((target.statements() - statementsBefore) / total).toFixed(1)} statements` : '';
       console.log(
         `${label}: ${FANOUT_SUBSCRIBERS} subscribers, ${rate} inserts/s for ${FANOUT_SECONDS} s, ${ok.length}/${expected} deliveries: ` +
           `p50 ${percentile(ok, 50).toFixed(1)} ms, p95 ${percentile(ok, 95).toFixed(1)} ms, p99 ${percentile(ok, 99).toFixed(1)} ms ` +
-          `(target p95 ≤ 25 ms)${cpuNote}` +
+          `(target p95 ≤ 25 ms); emulator CPU ${cpu.toFixed(1)} µs per delivery, per change ${writesPerChange.toFixed(0)} write calls${statements}` +
           (leaked ? ` (WRONG: ${leaked} deliveries of rows the filter excludes)` : ''),
       );
     }

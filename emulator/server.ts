@@ -14,7 +14,7 @@ import { functionsRoutes } from './functions/routes.ts';
 import { scheduleFunction } from './functions/schedule.ts';
 import { cors } from './http/cors.ts';
 import { ensureSigningKey, loadKeys } from './keys.ts';
-import { attachRealtime } from './realtime/server.ts';
+import { attachRealtime, type RealtimeHandle } from './realtime/server.ts';
 import { installCapture } from './realtime/service.ts';
 import { restRoutes } from './rest/routes.ts';
 import { installRunner } from './rest/runner.ts';
@@ -31,6 +31,7 @@ export interface Emulator {
   anonKey: string;
   serviceRoleKey: string;
   ctx: EmulatorContext;
+  realtime: RealtimeHandle['service'];
   close(): Promise<void>;
 }
 
@@ -175,6 +176,7 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     ctx,
+    realtime: realtime.service,
     async close() {
       await Promise.all([notices?.stop(), reconciler?.stop()]);
       await realtime.close();

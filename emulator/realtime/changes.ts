@@ -3,6 +3,7 @@
 import type { Db } from '../db/index.ts';
 import { key, type Catalog, type TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
+import { intArray, planFanout, readersUnchanged, type Batching, type Delivery, type FanoutPlan } from './fanout.ts';
 import { buildReadQuery, type ReadQuery } from './read-query.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -92,27 +93,29 @@ export function parseNotices(text: string): Notice[] {
  * least. The embedded database has one connection, so one statement carries them all; a server spreads them over
  * part of its pool and leaves the rest to other requests.
  */
-const BATCHING = {
+const BATCHING: Record<Db['kind'], Batching> = {
   pglite: { parallel: 1, least: 1 },
   postgres: { parallel: 8, least: 16 },
-} as const;
+};
 
-const batchSql = 'select caller, record from _realtime.read_as_callers($1, $2, $3, $4, $5, $6)';
-
-interface Group {
-  role: string;
-  claimsText: string;
-  query: ReadQuery;
-  bindings: Binding[];
-}
+const readSql = 'select callers, record from _realtime.visible_to_callers($1, $2, $3, $4, $5, $6)';
 
 export class ChangeFeed {
   private byTable = new Map<string, Set<Binding>>();
   private bySchema = new Map<string, Set<Binding>>();
   private queries = new WeakMap<Binding, Map<string, ReadQuery | null>>();
+  /** Bumped whenever a binding comes or goes, which makes every plan stale. */
+  private generation = 0;
+  private plans = new Map<string, FanoutPlan>();
   private tail: Promise<void> = Promise.resolve();
   private running = 0;
   private waiting: (() => void)[] = [];
+  /** Changes taken and not yet sent. */
+  backlog = 0;
+  /** Called when the last change taken so far has been sent. */
+  onDrained: () => void = () => undefined;
+  /** Counts for the benchmarks: changes that reached subscribers' reads, and the statements they took. */
+  readonly stats = { changes: 0, statements: 0 };
 
   constructor(
     private db: Db,
@@ -125,6 +128,7 @@ export class ChangeFeed {
     let set = map.get(k);
     if (!set) map.set(k, (set = new Set()));
     set.add(binding);
+    this.stale();
   }
 
   remove(binding: Binding) {
@@ -133,6 +137,12 @@ export class ChangeFeed {
     const set = map.get(k);
     set?.delete(binding);
     if (set?.size === 0) map.delete(k);
+    this.stale();
+  }
+
+  private stale() {
+    this.generation++;
+    this.plans.clear();
   }
 
   /**
@@ -141,9 +151,11 @@ export class ChangeFeed {
    */
   accept(text: string): Promise<void> {
     for (const notice of parseNotices(text)) {
-      const prepared = this.prepare(notice).catch(() => [] as (() => void)[]);
+      const prepared = this.prepare(notice).catch(() => null);
+      this.backlog++;
       this.tail = this.tail.then(async () => {
-        for (const send of await prepared) send();
+        (await prepared)?.();
+        if (--this.backlog === 0) this.onDrained();
       });
     }
     return this.tail;
@@ -154,13 +166,13 @@ export class ChangeFeed {
     return this.tail;
   }
 
-  private matching(notice: Notice): Binding[] {
+  private matching(schema: string, table: string, type: ChangeType): Binding[] {
     const out: Binding[] = [];
     const pick = (set: Set<Binding> | undefined) => {
-      for (const b of set ?? []) if (b.event === '*' || b.event === notice.type) out.push(b);
+      for (const b of set ?? []) if (b.event === '*' || b.event === type) out.push(b);
     };
-    pick(this.byTable.get(key(notice.schema, notice.table)));
-    pick(this.bySchema.get(notice.schema));
+    pick(this.byTable.get(key(schema, table)));
+    pick(this.bySchema.get(schema));
     return out;
   }
 
@@ -180,11 +192,28 @@ export class ChangeFeed {
     return perTable.get(k)!;
   }
 
-  private async prepare(notice: Notice): Promise<(() => void)[]> {
-    const bindings = this.matching(notice);
-    if (bindings.length === 0) return [];
+  /** The fan-out of this table's changes of this type, planned again when bindings, readers or the table changed. */
+  private planFor(table: TableInfo, type: ChangeType): FanoutPlan | null {
+    const k = `${key(table.schema, table.name)}\u0000${type}`;
+    const plan = this.plans.get(k);
+    if (plan && plan.table === table && plan.generation === this.generation && readersUnchanged(plan)) return plan;
+    const bindings = this.matching(table.schema, table.name, type);
+    if (bindings.length === 0) {
+      this.plans.delete(k);
+      return null;
+    }
+    const next = planFanout(table, this.generation, bindings, (b) => this.queryFor(b, table), BATCHING[this.db.kind]);
+    this.plans.set(k, next);
+    return next;
+  }
+
+  /** Reads the change as its subscribers and gives back what sends its events. */
+  private async prepare(notice: Notice): Promise<(() => void) | null> {
+    if (!this.byTable.has(key(notice.schema, notice.table)) && !this.bySchema.has(notice.schema)) return null;
     const table = await this.catalog.table(notice.schema, notice.table);
-    if (!table?.published) return [];
+    if (!table?.published) return null;
+    const plan = this.planFor(table, notice.type);
+    if (!plan) return null;
     const base = {
       schema: table.schema,
       table: table.name,
@@ -196,115 +225,83 @@ export class ChangeFeed {
     if (notice.type === 'DELETE') {
       // A deleted row can no longer be read as the subscriber, so row-level security cannot be asked. Only its
       // key goes out, and only where no policy could have hidden the row and no filter needs its values.
-      const visible = bindings.filter(
-        (b) => b.conditions.length === 0 && b.subscriber.reader() && (!table.rowSecurity || b.subscriber.bypassRls),
-      );
-      return this.perSubscriber(
-        visible,
-        shared((b) => ({
+      const mayReceive = (b: Binding) => b.conditions.length === 0 && (!table.rowSecurity || b.subscriber.bypassRls);
+      return this.sender(
+        plan,
+        () => true,
+        mayReceive,
+        shared(() => undefined, (d) => ({
           ...base,
-          columns: columnsOf(table, b.select),
-          old_record: forClient(table, pick(notice.key, b.select)),
+          columns: columnsOf(table, d.select),
+          old_record: forClient(table, pick(notice.key, d.select)),
         })),
       );
     }
 
-    const groups = new Map<string, Group>();
-    for (const b of bindings) {
-      const reader = b.subscriber.reader();
-      if (!reader) continue;
-      const query = this.queryFor(b, table);
-      if (!query) continue;
-      const gk = `${reader.role}\u0000${reader.claimsText}\u0000${query.sql}\u0000${JSON.stringify(query.values)}`;
-      let g = groups.get(gk);
-      if (!g) groups.set(gk, (g = { role: reader.role, claimsText: reader.claimsText, query, bindings: [] }));
-      g.bindings.push(b);
-    }
-    const list = [...groups.values()];
-    const keyText = JSON.stringify(notice.key);
     // Rows are read after the commit, so a row may have changed again by then. An update is sent only while the
     // row still holds what it wrote; otherwise the later change's own notice carries the newer content, and
     // sending it twice (once as this update, filtered on values this update never wrote) would mislead. An
     // insert is always sent, with the row as it now is.
-    const hash = notice.type === 'UPDATE' ? notice.hash : null;
-    const records = new Map<Group, Record<string, unknown>>();
-    const parsed = new Map<string, Record<string, unknown>>();
-    const chunks: Group[][] = [];
-    const { parallel, least } = BATCHING[this.db.kind];
-    const size = Math.max(least, Math.ceil(list.length / parallel));
-    for (let i = 0; i < list.length; i += size) chunks.push(list.slice(i, i + size));
+    const common = [JSON.stringify(notice.key), notice.type === 'UPDATE' ? notice.hash : null];
+    const records: (Record<string, unknown> | undefined)[] = new Array(plan.groups.length);
+    this.stats.changes++;
     await Promise.all(
-      chunks.map(async (chunk) => {
-        // Each distinct query text travels once per statement; callers name theirs by its place.
-        const queries: string[] = [];
-        const place = new Map<string, number>();
-        const queryOf = chunk.map((g) => {
-          let at = place.get(g.query.sql);
-          if (at === undefined) place.set(g.query.sql, (at = queries.push(g.query.sql)));
-          return at;
-        });
-        const rows = await this.limited(() =>
-          this.db.query<{ caller: string; record: string }>(batchSql, [
-            chunk.map((g) => g.role),
-            chunk.map((g) => g.claimsText),
-            queries,
-            queryOf,
-            [keyText, hash],
-            JSON.stringify(chunk.map((g) => g.query.values)),
-          ]),
+      plan.statements.map(async (st) => {
+        this.stats.statements++;
+        const { rows } = await this.limited(() =>
+          this.db.query<{ callers: string; record: string }>(readSql, [st.roles, st.claims, st.queries, st.queryOf, common, st.args]),
         );
-        for (const row of rows.rows) {
-          const g = chunk[Number(row.caller) - 1];
-          if (!g) continue;
+        for (const row of rows) {
           // Callers who see the same row get the same record, parsed once and encoded once.
-          let record = parsed.get(row.record);
-          if (!record) parsed.set(row.record, (record = forClient(table, JSON.parse(row.record) as Record<string, unknown>)));
-          records.set(g, record);
+          const record = forClient(table, JSON.parse(row.record) as Record<string, unknown>);
+          for (const caller of intArray(row.callers)) {
+            const at = st.first + caller - 1;
+            if (at < plan.groups.length) records[at] = record;
+          }
         }
       }),
     );
-    const visible: Binding[] = [];
-    const recordOf = new Map<Binding, Record<string, unknown>>();
-    for (const [g, record] of records) {
-      for (const b of g.bindings) {
-        visible.push(b);
-        recordOf.set(b, record);
-      }
-    }
-    return this.perSubscriber(
-      visible,
+    const oldRecord = (d: Delivery) => (notice.type === 'UPDATE' ? { old_record: forClient(table, pick(notice.oldKey ?? {}, d.select)) } : {});
+    return this.sender(
+      plan,
+      (group) => records[group] !== undefined,
+      () => true,
       shared(
-        (b) => ({
-          ...base,
-          columns: columnsOf(table, b.select),
-          record: recordOf.get(b)!,
-          ...(notice.type === 'UPDATE' ? { old_record: forClient(table, pick(notice.oldKey ?? {}, b.select)) } : {}),
-        }),
-        (b) => recordOf.get(b),
+        (_d, group) => records[group],
+        (d, group) => ({ ...base, columns: columnsOf(table, d.select), record: records[group]!, ...oldRecord(d) }),
       ),
     );
   }
 
-  /** One event per subscriber and column selection, listing the ids of all its bindings that matched. */
-  private perSubscriber(bindings: Binding[], data: (b: Binding) => ChangePayload['data']): (() => void)[] {
-    const bySubscriber = new Map<Subscriber, Map<string, Binding[]>>();
-    for (const b of bindings) {
-      let variants = bySubscriber.get(b.subscriber);
-      if (!variants) bySubscriber.set(b.subscriber, (variants = new Map()));
-      const v = JSON.stringify(b.select ?? null);
-      variants.set(v, [...(variants.get(v) ?? []), b]);
-    }
-    const sends: (() => void)[] = [];
-    for (const [subscriber, variants] of bySubscriber) {
-      for (const group of variants.values()) {
-        const ids = [...new Set(group.map((b) => b.id))];
-        const payload = { ids, data: data(group[0]) };
-        sends.push(() => {
-          if (subscriber.reader()) subscriber.send(payload);
-        });
+  /**
+   * What sends a change's events: to each subscriber and column selection one event, listing the ids of all its
+   * bindings that saw the row. Readers are asked again at sending, so a token that ran out meanwhile gets nothing.
+   */
+  private sender(
+    plan: FanoutPlan,
+    seen: (group: number) => boolean,
+    mayReceive: (b: Binding) => boolean,
+    data: (d: Delivery, group: number) => ChangePayload['data'],
+  ): () => void {
+    const events: { subscriber: Subscriber; payload: ChangePayload }[] = [];
+    for (const d of plan.deliveries) {
+      let ids: number[] | null = null;
+      let group = -1;
+      let all = true;
+      for (const m of d.members) {
+        if (m.group < 0 || !seen(m.group) || !mayReceive(m.binding)) {
+          all = false;
+          continue;
+        }
+        if (group < 0) group = m.group;
+        (ids ??= []).includes(m.binding.id) || ids.push(m.binding.id);
       }
+      if (!ids) continue;
+      events.push({ subscriber: d.subscriber, payload: { ids: all ? d.ids : ids, data: data(d, group) } });
     }
-    return sends;
+    return () => {
+      for (const { subscriber, payload } of events) if (subscriber.reader()) subscriber.send(payload);
+    };
   }
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {
@@ -326,18 +323,17 @@ export class ChangeFeed {
  * encoded once.
  */
 function shared(
-  build: (b: Binding) => ChangePayload['data'],
-  recordOf: (b: Binding) => object | undefined = () => undefined,
-): (b: Binding) => ChangePayload['data'] {
+  recordOf: (d: Delivery, group: number) => object | undefined,
+  build: (d: Delivery, group: number) => ChangePayload['data'],
+): (d: Delivery, group: number) => ChangePayload['data'] {
   const none = {};
   const cache = new Map<object, Map<string, ChangePayload['data']>>();
-  return (b) => {
-    const record = recordOf(b) ?? none;
+  return (d, group) => {
+    const record = recordOf(d, group) ?? none;
     let bySelect = cache.get(record);
     if (!bySelect) cache.set(record, (bySelect = new Map()));
-    const k = JSON.stringify(b.select ?? null);
-    let data = bySelect.get(k);
-    if (!data) bySelect.set(k, (data = build(b)));
+    let data = bySelect.get(d.selectKey);
+    if (!data) bySelect.set(d.selectKey, (data = build(d, group)));
     return data;
   };
 }

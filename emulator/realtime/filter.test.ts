@@ -60,7 +60,7 @@ describe('buildReadQuery', () => {
       ...parseFilter('paid=is.true'),
     ]);
     expect(q.sql).toBe(
-      `select $2, to_jsonb(t) from "public"."orders" t, jsonb_populate_record(null::"public"."orders", ($1[1])::jsonb) k ` +
+      `select to_jsonb(t) from "public"."orders" t, jsonb_populate_record(null::"public"."orders", ($1[1])::jsonb) k ` +
         `where t."id" = k."id" and ($1[2] is null or md5(to_jsonb(t)::text) = $1[2]) ` +
         `and t."amount" in (($1[3])::integer, ($1[4])::integer) and t."we""ird"::text like $1[5] and t."paid" is true`,
     );

@@ -103,14 +103,21 @@ export function encodeBinaryBroadcast(topic: string, event: string, payload: Uin
   return Buffer.concat([Buffer.from([KIND_USER_BROADCAST, t.length, e.length, 0, ENCODING_BINARY]), t, e, payload]);
 }
 
-// A change event goes to many sockets at once; its data is encoded once, and only the ids and the topic differ.
+// A change event goes to many sockets at once: its data is encoded once, and each subscriber's own part (the topic
+// and the ids of its bindings) is encoded once per subscriber and kept, since it rarely changes between events.
 const encodedData = new WeakMap<object, string>();
 
-/** The text frame of a postgres_changes event: `data` (shared by many subscribers) is encoded once. */
-export function encodeChange(topic: string, ids: number[], data: object, vsn: Vsn): string {
+/** What a postgres_changes frame to one subscriber starts with: everything before its `data`. */
+export function changePrefix(topic: string, ids: number[], vsn: Vsn): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":`;
+  if (vsn === '2.0.0') return `[null,null,${JSON.stringify(topic)},"postgres_changes",${payload}`;
+  return `{"join_ref":null,"ref":null,"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload}`;
+}
+
+/** The text frame of a postgres_changes event from its prefix and `data`, which is encoded once for all. */
+export function encodeChange(prefix: string, data: object): string {
   let text = encodedData.get(data);
   if (text === undefined) encodedData.set(data, (text = JSON.stringify(data)));
-  const payload = `{"ids":${JSON.stringify(ids)},"data":${text}}`;
-  if (vsn === '2.0.0') return `[null,null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
-  return `{"join_ref":null,"ref":null,"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload}}`;
+  // Both versions close the payload object and then the frame (an array or an object).
+  return prefix[0] === '[' ? `${prefix}${text}}]` : `${prefix}${text}}}`;
 }

@@ -1,7 +1,6 @@
 // Builds the statement that reads a changed row for one binding: the row by its key, with the binding's filter
 // in the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter: `$1[1]` is
-// the key as JSON, `$1[2]` the content hash the row must still have (null: any), `$1[3]…` the filter values, and
-// `$2` the caller's index in the batch.
+// the key as JSON, `$1[2]` the content hash the row must still have (null: any), and `$1[3]…` the filter values.
 import type { TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
 
@@ -87,7 +86,7 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
     : 'to_jsonb(t)';
   const sql =
-    `select $2, ${record} from ${rel} t` +
+    `select ${record} from ${rel} t` +
     (keyed ? `, jsonb_populate_record(null::${rel}, ($1[1])::jsonb) k` : '') +
     ` where ${where.join(' and ')}`;
   return { sql, values, casts };

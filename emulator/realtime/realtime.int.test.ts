@@ -151,6 +151,40 @@ describe('realtime postgres_changes through the client', () => {
     expect(seen).toEqual([['b1', 'b2'], ['o1'], []]);
   });
 
+  it('sends a burst to many subscribers, each only the rows its policy shows, in commit order', async () => {
+    // A third user whose claims hold quotes, backslashes and braces, which travel in the statements' array arguments.
+    const THIRD = '00000000-0000-4000-8000-00000000000d';
+    const owners = [BUYER, OTHER, THIRD];
+    const tokens = [
+      buyerToken,
+      await emu.ctx.keys.sign({ sub: OTHER, role: 'authenticated' }, 3600),
+      await emu.ctx.keys.sign({ sub: THIRD, role: 'authenticated', user_metadata: { name: 'O\'Neil "Jr" \\ {x,y}' } }, 3600),
+      // The buyer again, through a filter: the same claims reading through another query.
+      buyerToken,
+    ];
+    const filters = [undefined, undefined, undefined, 'status=eq.paid'];
+    const inboxes = tokens.map(() => new Inbox<Change>());
+    for (const [i, token] of tokens.entries()) {
+      const ch = client(token)
+        .channel(`burst-${i}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: filters[i] }, inboxes[i].push)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, inboxes[i].push);
+      expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    }
+    // One statement per row, each sent as the last returns: their changes are read and sent close together.
+    for (let i = 0; i < 30; i++) await insertOrder(owners[i % 3], i % 2 === 0 ? 'paid' : 'pending', i);
+    await emu.ctx.db.query(`insert into public.notes (body) values ('end')`);
+    const orders = await Promise.all(
+      inboxes.map(async (inbox) => {
+        await inbox.waitFor((x) => x.new.body === 'end');
+        return inbox.items.filter((x) => x.table === 'orders').map((x) => [x.new.buyer_id, x.new.amount_pkr]);
+      }),
+    );
+    const expected = (owner: string, paidOnly = false) =>
+      Array.from({ length: 30 }, (_, i) => i).filter((i) => owners[i % 3] === owner && (!paidOnly || i % 2 === 0)).map((i) => [owner, i]);
+    expect(orders).toEqual([expected(BUYER), expected(OTHER), expected(THIRD), expected(BUYER, true)]);
+  });
+
   it('applies each filter operator in the query', async () => {
     const c = client(buyerToken);
     const cases = [
@@ -380,7 +414,7 @@ describe('realtime postgres_changes through the client', () => {
   it("keeps the service's own SQL functions out of callers' reach", async () => {
     for (const role of ['anon', 'authenticated']) {
       for (const call of [
-        `select _realtime.read_as_callers(array['service_role'], array['{}'], array['select 1, null::jsonb'], array[1], array[]::text[], '[[]]')`,
+        `select _realtime.visible_to_callers(array['service_role'], array['{}'], array['select null::jsonb'], array[1], array[]::text[], '[[]]')`,
         'select _realtime.install_capture()',
       ]) {
         await expect(

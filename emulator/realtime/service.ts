@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { Keys } from '../keys.ts';
 import { Catalog } from './catalog.ts';
 import { ChangeFeed } from './changes.ts';
+import { Outbox } from './outbox.ts';
 import { PresenceTopic } from './presence.ts';
 import type { Channel } from './socket.ts';
 
@@ -23,6 +24,7 @@ export async function installCapture(db: Db): Promise<void> {
 export class RealtimeService {
   readonly catalog: Catalog;
   readonly feed: ChangeFeed;
+  readonly outbox: Outbox;
   /** Roles that row-level security does not restrict. */
   bypassRoles = new Set<string>();
   private topics = new Map<string, Set<Channel>>();
@@ -36,6 +38,8 @@ export class RealtimeService {
   ) {
     this.catalog = new Catalog(db);
     this.feed = new ChangeFeed(db, this.catalog);
+    this.outbox = new Outbox(() => this.feed.backlog > 0);
+    this.feed.onDrained = () => this.outbox.soon();
   }
 
   /** Puts the capture trigger on every published table (unless another process did), then reads the catalogue. */

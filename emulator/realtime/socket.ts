@@ -4,8 +4,9 @@ import type { WebSocket } from 'ws';
 import type { Keys } from '../keys.ts';
 import type { Binding, ChangePayload, ChangeType, Subscriber } from './changes.ts';
 import { parseFilter } from './filter.ts';
+import type { Corkable } from './outbox.ts';
 import { newPresenceKey, type PresenceMember } from './presence.ts';
-import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeChange, encodeText, FrameError, type Frame, type Vsn } from './protocol.ts';
+import { changePrefix, decodeBinary, decodeText, encodeBinaryBroadcast, encodeChange, encodeText, FrameError, type Frame, type Vsn } from './protocol.ts';
 import { buildReadQuery } from './read-query.ts';
 import type { RealtimeService } from './service.ts';
 
@@ -106,8 +107,12 @@ export class Channel implements Subscriber, PresenceMember {
     this.watchExpiry();
   }
 
+  /** The frame prefix for the ids last sent; the fan-out hands the same ids array from change to change. */
+  private framed: { ids: number[]; prefix: string } | null = null;
+
   send(payload: ChangePayload) {
-    this.conn.pushChange(this.topic, payload);
+    if (this.framed?.ids !== payload.ids) this.framed = { ids: payload.ids, prefix: changePrefix(this.topic, payload.ids, this.conn.vsn) };
+    this.conn.pushText(encodeChange(this.framed.prefix, payload.data));
   }
 
   pushPresence(event: 'presence_state' | 'presence_diff', payload: unknown) {
@@ -156,7 +161,7 @@ export class Connection {
   constructor(
     private ws: WebSocket,
     private service: RealtimeService,
-    private vsn: Vsn,
+    readonly vsn: Vsn,
     /** The project key from the socket's address; used when a join brings no token of its own. */
     private apikey: string | null,
   ) {
@@ -170,33 +175,19 @@ export class Connection {
   }
 
   push(frame: Frame) {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    this.corked();
-    this.ws.send(encodeText(frame, this.vsn));
+    this.pushText(encodeText(frame, this.vsn));
   }
 
-  pushChange(topic: string, payload: ChangePayload) {
+  pushText(text: string) {
     if (this.ws.readyState !== this.ws.OPEN) return;
     this.corked();
-    this.ws.send(encodeChange(topic, payload.ids, payload.data, this.vsn));
+    this.ws.send(text);
   }
 
-  private corking = false;
-
-  /**
-   * Holds this socket's writes until the end of the current turn of the event loop, so that frames sent together
-   * (a burst of changes) leave in one write instead of one system call each.
-   */
+  /** Holds this socket's writes in the outbox, which lets frames sent close together leave in one write. */
   private corked() {
-    if (this.corking) return;
-    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-    if (!socket) return;
-    this.corking = true;
-    socket.cork();
-    setImmediate(() => {
-      this.corking = false;
-      socket.uncork();
-    });
+    const socket = (this.ws as unknown as { _socket?: Corkable })._socket;
+    if (socket) this.service.outbox.hold(socket);
   }
 
   pushBinary(data: Buffer) {

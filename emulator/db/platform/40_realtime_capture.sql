@@ -4,7 +4,7 @@
 -- statement writing a hundred thousand rows (a broadcast) sends hundreds of notices rather than a notice a row.
 -- The notice names the row by its key only (NOTIFY payloads are capped near 8000 bytes); the realtime service
 -- reads the row itself, as each subscriber, after the commit.
--- These functions live in a schema of their own that no caller's role may use: read_as_callers switches roles.
+-- These functions live in a schema of their own that no caller's role may use: visible_to_callers switches roles.
 create schema if not exists _realtime;
 revoke all on schema _realtime from public;
 
@@ -154,18 +154,20 @@ begin
 end
 $$;
 
--- Reads rows as several callers in one statement: for caller n, it takes role roles[n] with claims claims[n] and
--- runs queries[query_of[n]] with the shared arguments `common` followed by its own text arguments args->(n-1) as
--- $1, and n as $2. The role and claims are local to the statement's transaction, so row-level security and
+-- Reads a changed row as several callers in one statement: for caller n, it takes role roles[n] with claims
+-- claims[n] and runs queries[query_of[n]] with the shared arguments `common` followed by its own text arguments
+-- args->(n-1) as $1. The role and claims are local to the statement's transaction, so row-level security and
 -- auth.uid() decide what each query returns. The queries are built by the realtime service from catalogue-checked
 -- names; no caller text becomes SQL. Callers reading the same row through the same query share its text once.
 -- Each query is prepared once per connection and run with its arguments as quoted literals: planning the
--- policy-laden read again for every subscriber would cost most of the time.
+-- policy-laden read again for every subscriber would cost most of the time. Each distinct record comes back once,
+-- with every caller who sees it, so that a row seen by hundreds travels and is parsed once.
 drop function if exists _realtime.read_as_callers(text[], text[], text[], jsonb);
-create or replace function _realtime.read_as_callers(
+drop function if exists _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb);
+create or replace function _realtime.visible_to_callers(
   roles text[], claims text[], queries text[], query_of int[], common text[], args jsonb
 )
-returns table (caller int, record jsonb)
+returns table (callers int[], record jsonb)
 language plpgsql
 as $$
 declare
@@ -174,6 +176,9 @@ declare
   stmt text;
   ready boolean[] := '{}';
   own text[];
+  found_record jsonb;
+  seen int[] := '{}';
+  records jsonb[] := '{}';
 begin
   for n in 1..coalesce(cardinality(roles), 0) loop
     q := query_of[n];
@@ -183,7 +188,7 @@ begin
         if not exists (select 1 from pg_prepared_statements p where p.name = stmt) then
           -- Prepared as the connecting role, which can see every schema; each execution checks the caller.
           perform set_config('role', 'none', true);
-          execute format('prepare %I (text[], int) as %s', stmt, queries[q]);
+          execute format('prepare %I (text[]) as %s', stmt, queries[q]);
         end if;
         ready[q] := true;
       end if;
@@ -192,7 +197,12 @@ begin
         set_config('request.jwt.claim.sub', coalesce(claims[n]::jsonb ->> 'sub', ''), true),
         set_config('request.jwt.claim.role', roles[n], true);
       own := common || array(select jsonb_array_elements_text(args -> (n - 1)));
-      return query execute format('execute %I (%L, %s)', stmt, own, n);
+      -- A query reads one row by its key (a keyless table's identical rows are one row to a subscriber).
+      execute format('execute %I (%L)', stmt, own) into found_record;
+      if found_record is not null then
+        seen := array_append(seen, n);
+        records := array_append(records, found_record);
+      end if;
     exception when others then
       -- One caller's failing read must not hide the row from the others; that caller simply gets nothing.
       -- The statement is dropped so that a table changed by another process is prepared afresh next time.
@@ -202,10 +212,11 @@ begin
       end if;
     end;
   end loop;
+  return query select array_agg(u.n order by u.n), u.r from unnest(seen, records) as u(n, r) group by u.r;
 end
 $$;
 
 revoke all on function _realtime.capture_change() from public;
 revoke all on function _realtime.capture_inserts() from public;
 revoke all on function _realtime.install_capture() from public;
-revoke all on function _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb) from public;
+revoke all on function _realtime.visible_to_callers(text[], text[], text[], int[], text[], jsonb) from public;
