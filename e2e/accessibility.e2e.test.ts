@@ -186,7 +186,7 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
     const context = await signedIn('admin@tailhaven.pk');
     const screens = [
       '', '/vets', '/users', '/listings', '/appointments', '/community', '/reports', '/notifications', '/financials',
-      '/sellers', '/providers', '/feed-posts', '/payouts', '/audit-log',
+      '/sellers', '/providers', '/feed-posts', '/payouts', '/audit-log', '/listings/orders',
     ];
     const findings = await scanPaths(
       context,

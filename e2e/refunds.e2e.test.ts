@@ -76,7 +76,7 @@ describe('refunding a paid order from the console', () => {
     const { orderId, listingId } = await paidOrder('jazzcash', 'Refundable kitten');
     await openOrders();
     await expect.poll(() => card(orderId).getByText('Paid', { exact: true }).count()).toBe(1);
-    await card(orderId).getByRole('button', { name: `Refund ${number(orderId)}` }).click();
+    await card(orderId).getByRole('button', { name: `Refund Rs. 2,198 of ${number(orderId)}` }).click();
 
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Rs. 2,198 has been refunded to 03001234567\'s JazzCash wallet.');
     expect(questions.at(-1)).toBe(`Refund Rs. 2,198 of ${number(orderId)} to the payer’s JazzCash account?`);
@@ -98,7 +98,7 @@ describe('refunding a paid order from the console', () => {
   it('through Easypaisa: the screen says to refund by hand, and the order is refunded once the transfer is confirmed', async () => {
     const { orderId } = await paidOrder('easypaisa', 'Hand-refunded parrot');
     await openOrders();
-    await card(orderId).getByRole('button', { name: `Refund ${number(orderId)}` }).click();
+    await card(orderId).getByRole('button', { name: `Refund Rs. 2,198 of ${number(orderId)}` }).click();
 
     await expect.poll(() => page.getByRole('status').textContent()).toMatch(/^Easypaisa offers no refund through its API, so the refund must be made by hand\./);
     const owed = card(orderId).getByRole('form', { name: `Refund of ${number(orderId)} owed by hand` });

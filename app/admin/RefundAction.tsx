@@ -79,7 +79,7 @@ export function RefundAction({ kind, target, what, status, amountPkr, wallet, re
   return (
     <div className="th-adm-refund">
       {open?.state === 'requested' && <p className="th-adm-small th-adm-muted">A refund is under way with the wallet.</p>}
-      <button type="button" className="th-adm-btn th-adm-btn--outline" onClick={refund} aria-label={`Refund ${what}`}>
+      <button type="button" className="th-adm-btn th-adm-btn--outline" onClick={refund} aria-label={`Refund ${formatPkr(amountPkr)} of ${what}`}>
         Refund {formatPkr(amountPkr)}
       </button>
     </div>
