@@ -26,8 +26,12 @@ export function containsFilterValue(text: string): string {
   return '"' + pattern.replace(/[\\"]/g, (c) => '\\' + c) + '"';
 }
 
+/**
+ * A page of profiles, read through `admin_profiles` (every profile, for admins only), where a name search is an
+ * index lookup rather than a read of every profile.
+ */
 export async function loadUsers(db: SupabaseClient, query: UserQuery): Promise<Paged<Profile>> {
-  let request = db.from('profiles').select('*', { count: pageTotalCount });
+  let request = db.from('admin_profiles').select('*', { count: pageTotalCount });
   if (query.type !== 'all') request = request.eq('user_type', query.type);
   if (query.search.trim() !== '') {
     const value = containsFilterValue(query.search);

@@ -1,0 +1,105 @@
+// The read rules that work out the caller and their admin standing once per statement, and the console's view of
+// every profile, give each person exactly the rows the rule names: the row's own person, another user and an
+// admin, read through the real client.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestEmulator, type TestEmulator } from '../../emulator/testing/start-emulator.ts';
+import { buildWorld, clientAs, type World } from './world.ts';
+
+let emu: TestEmulator;
+let world: World;
+const clients = new Map<string, SupabaseClient>();
+type Who = keyof World['ids'];
+
+beforeAll(async () => {
+  emu = await startTestEmulator();
+  world = await buildWorld(emu.ctx.db);
+  const { ids } = world;
+  // Pending applications of both kinds beside the world's approved seller, and two private phone numbers.
+  await emu.ctx.db.query(
+    `insert into public.provider_profiles (user_id, bio, contact_number, city) values ($1, 'Grooming at home', '03001234567', 'Karachi')`,
+    [ids.bilal],
+  );
+  await emu.ctx.db.query(
+    `insert into public.seller_profiles (user_id, business_name, contact_number, city) values ($1, 'Bilal Pets', '03007654321', 'Multan')`,
+    [ids.bilal],
+  );
+  await emu.ctx.db.query(
+    `insert into public.profile_private (user_id, phone) values ($1, '+923001234567'), ($2, '+923007654321')
+     on conflict (user_id) do update set phone = excluded.phone`,
+    [ids.ayesha, ids.seller],
+  );
+  for (const [who, id] of Object.entries(ids)) clients.set(who, await clientAs(emu, id));
+});
+afterAll(() => emu?.close());
+
+/** The key column of each row `who` reads from `table`, sorted. */
+async function visible(who: Who, table: string, key: string): Promise<string[]> {
+  const { data, error } = await clients.get(who)!.from(table).select(key);
+  if (error) throw new Error(`${table} as ${who}: ${error.message}`);
+  return (data as unknown as Record<string, string>[]).map((r) => r[key]).sort();
+}
+
+const everyone = () => Object.keys(world.ids) as Who[];
+const idsOf = (people: Who[]) => people.map((p) => world.ids[p]).sort();
+
+describe('rules that check the caller once per statement', () => {
+  it('profiles: everyone reads the profiles in good standing; a banned one only themself and admins', async () => {
+    const inGoodStanding = everyone().filter((p) => p !== 'banned');
+    for (const who of ['ayesha', 'seller', 'vet'] as const) expect(await visible(who, 'profiles', 'id')).toEqual(idsOf(inGoodStanding));
+    expect(await visible('banned', 'profiles', 'id')).toEqual(idsOf(everyone()));
+    expect(await visible('admin', 'profiles', 'id')).toEqual(idsOf(everyone()));
+  });
+
+  it.each([
+    ['seller_profiles', ['seller', 'bilal']],
+    ['provider_profiles', ['bilal']],
+  ] as const)('%s: the applicant reads their own application, another user none, an admin all', async (table, applicants) => {
+    for (const who of applicants) expect(await visible(who, table, 'user_id')).toEqual(idsOf([who]));
+    expect(await visible('ayesha', table, 'user_id')).toEqual([]);
+    expect(await visible('admin', table, 'user_id')).toEqual(idsOf([...applicants]));
+  });
+
+  it.each(['profile_private', 'vet_private'])('%s: each person reads their own row only, an admin every row', async (table) => {
+    const { rows } = await emu.ctx.db.query<{ user_id: string }>(`select user_id::text from public.${table}`);
+    const owners = everyone().filter((p) => p !== 'admin' && rows.some((r) => r.user_id === world.ids[p]));
+    expect(owners.length).toBeGreaterThan(0);
+    for (const who of everyone().filter((p) => p !== 'admin')) {
+      expect(await visible(who, table, 'user_id')).toEqual(owners.includes(who) ? idsOf([who]) : []);
+    }
+    expect(await visible('admin', table, 'user_id')).toEqual(rows.map((r) => r.user_id).sort());
+  });
+
+  it("admin_profiles: every profile for an admin, banned ones included; nothing for anyone else, nor for the public key", async () => {
+    expect(await visible('admin', 'admin_profiles', 'id')).toEqual(idsOf(everyone()));
+    for (const who of ['ayesha', 'banned', 'seller'] as const) expect(await visible(who, 'admin_profiles', 'id')).toEqual([]);
+    const { data } = await emu.client().from('admin_profiles').select('id');
+    expect(data ?? []).toEqual([]);
+  });
+
+  it('admin_profiles only reads: an admin cannot write through it', async () => {
+    const admin = clients.get('admin')!;
+    const writes = [
+      admin.from('admin_profiles').update({ display_name: 'Changed' }).eq('id', world.ids.ayesha),
+      admin.from('admin_profiles').delete().eq('id', world.ids.extra),
+      admin.from('admin_profiles').insert({ id: world.ids.ayesha, display_name: 'Twin', username: 'twin' }),
+    ];
+    for (const { error } of await Promise.all(writes)) expect(error?.code).toBe('42501');
+    const { rows } = await emu.ctx.db.query<{ n: string }>(
+      `select count(*)::text as n from public.profiles where display_name in ('Changed', 'Twin') or id = $1`,
+      [world.ids.extra],
+    );
+    expect(rows[0].n).toBe('1');
+  });
+
+  it('a banned admin is no admin: they read only what any user reads', async () => {
+    await emu.ctx.db.query(`update public.profiles set user_type = 'admin', is_banned = true where id = $1`, [world.ids.extra]);
+    try {
+      expect(await visible('extra', 'seller_profiles', 'user_id')).toEqual([]);
+      expect(await visible('extra', 'vet_private', 'user_id')).toEqual([]);
+      expect(await visible('extra', 'admin_profiles', 'id')).toEqual([]);
+    } finally {
+      await emu.ctx.db.query(`update public.profiles set user_type = 'owner', is_banned = false where id = $1`, [world.ids.extra]);
+    }
+  });
+});
