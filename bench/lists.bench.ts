@@ -40,6 +40,15 @@ const target = 2;
 /** The people rows point at: 1,000 of the bulk profiles, so that each person's share grows with the table. */
 const someone = (expr: string) => `md5('u' || (11 + (${expr}) % 1000))::uuid`;
 const uid = (n: number) => `md5('u${n}')::uuid`;
+/** 40 first names and 40 family names: 1,600 different names, each carried by one profile in 1,600. */
+const names = {
+  first: `array['Ayesha','Bilal','Sana','Omar','Zara','Hamza','Fatima','Ali','Hira','Usman','Maryam','Saad','Iqra','Faisal',
+    'Amna','Danish','Mahnoor','Imran','Noor','Kashif','Rabia','Tariq','Sadia','Junaid','Anum','Waqas','Mehwish','Adnan',
+    'Komal','Shahid','Nida','Yasir','Sobia','Asad','Madiha','Rizwan','Huma','Naveed','Saima','Zubair']`,
+  last: `array['Khan','Ahmed','Malik','Qureshi','Sheikh','Butt','Chaudhry','Hussain','Raza','Siddiqui','Iqbal','Mirza',
+    'Abbasi','Baig','Javed','Akhtar','Rehman','Shah','Aslam','Niazi','Bhatti','Anwar','Rana','Saleem','Zaidi','Hashmi',
+    'Lodhi','Mughal','Nawaz','Rafiq','Tahir','Yousaf','Gill','Kazmi','Farooq','Haider','Jamil','Latif','Memon','Saeed']`,
+};
 /** The measured people: an admin, a member of the measured private group, and a buyer with 20 conversations. */
 const ADMIN = 1;
 const MEMBER = 2;
@@ -52,10 +61,11 @@ async function fill(db: Db, from: number, to: number) {
     ['people', `insert into auth.users (id, email, email_confirmed_at)
        select md5('u' || i)::uuid, 'user' || i || '@bench.test', now() from generate_series($1::int + 1, $2::int + 1) as i`],
     ['profiles', `insert into public.profiles (id, display_name, username, user_type, is_banned, created_at)
-       select md5('u' || i)::uuid, 'User ' || i || ' Khan', 'user_' || i,
+       select md5('u' || i)::uuid, first || ' ' || last, lower(first) || '_' || i,
               case when i = ${ADMIN} then 'admin' when i % 10 = 4 then 'vet' else (array['owner', 'seller', 'provider'])[1 + i % 3] end,
               i % 97 = 0, now() - make_interval(secs => i)
-       from generate_series($1::int + 1, $2::int + 1) as i`],
+       from generate_series($1::int + 1, $2::int + 1) as i,
+            lateral (select (${names.first})[1 + i % 40] as first, (${names.last})[1 + (i / 40) % 40] as last) as n`],
     ['vets', `insert into public.vet_profiles (user_id, license_number, specializations, consultation_fee_pkr, rating_average, verified_at)
        select md5('u' || i)::uuid, 'PVMC-' || i,
               array[(array['General', 'Surgery', 'Dental', 'Dermatology', 'Exotic', 'Nutrition'])[1 + i % 6]],
@@ -263,8 +273,9 @@ export async function run() {
       ['televet: consultation history', () => loadConsultationHistory(as.buyer, buyer).then((r) => rows('history', r))],
       ['admin: users, first page', () => loadUsers(as.admin, { type: 'all', search: '', page: 0 }).then((r) => rows('users', r))],
       ['admin: users, owners', () => loadUsers(as.admin, { type: 'owner', search: '', page: 0 }).then((r) => rows('owners', r))],
-      ['admin: users, search one person', () => loadUsers(as.admin, { type: 'all', search: 'User 424 Khan', page: 0 }).then((r) => rows('user search', r))],
-      ['admin: users, search everyone', () => loadUsers(as.admin, { type: 'all', search: 'khan', page: 0 }).then((r) => rows('common search', r))],
+      ['admin: users, search one person', () => loadUsers(as.admin, { type: 'all', search: 'omar_443', page: 0 }).then((r) => rows('user search', r))],
+      ['admin: users, search a name', () => loadUsers(as.admin, { type: 'all', search: 'Sana Qureshi', page: 0 }).then((r) => rows('name search', r))],
+      ['admin: users, search a common word', () => loadUsers(as.admin, { type: 'all', search: 'khan', page: 0 }).then((r) => rows('common search', r))],
       ['admin: users, last page', (n) => loadUsers(as.admin, { type: 'all', search: '', page: lastUsersPage(n) }).then((r) => rows('last page', r))],
       ['admin: audit log', () => loadAuditLog(as.admin, { action: 'all', page: 0 }).then((r) => rows('audit', r))],
       ['admin: audit log, one action', () => loadAuditLog(as.admin, { action: 'vet_payout', page: 0 }).then((r) => rows('audit action', r))],

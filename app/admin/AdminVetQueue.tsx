@@ -1,4 +1,5 @@
-// Vet verification queue: pending, verified or all vet applications, each approved or revoked in one step.
+// Vet verification queue: pending, verified or all vet applications, fifty a page, each approved or revoked in one
+// step.
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
@@ -6,10 +7,12 @@ import { AdminChips } from '@/admin/AdminChips.tsx';
 import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
+import { AdminPager } from '@/admin/AdminPager.tsx';
 import { StatusBadge } from '@/admin/StatusBadge.tsx';
 import { successColor, vetAccent, warningColor } from '@/admin/admin-colors.ts';
+import { pageCount } from '@/admin/paging.ts';
 import { useAdminList } from '@/admin/use-admin-list.ts';
-import { loadVetQueue, setVetVerified, VetQueueTabs, type VetQueueRow, type VetQueueTab } from '@/admin/vet-queue.ts';
+import { loadVetQueue, setVetVerified, vetQueuePageSize, VetQueueTabs, type VetQueueRow, type VetQueueTab } from '@/admin/vet-queue.ts';
 import { backend } from '@/core/backend.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
 import { formatPkr } from '@/marketplace/money.ts';
@@ -18,8 +21,8 @@ import './admin-screens.css';
 const tabChips = VetQueueTabs.map((t) => ({ ...t, color: vetAccent }));
 
 export function AdminVetQueue() {
-  const [tab, setTab] = useState<VetQueueTab>('pending');
-  const list = useAdminList(tab, (t) => loadVetQueue(backend, t));
+  const [query, setQuery] = useState<{ tab: VetQueueTab; page: number }>({ tab: 'pending', page: 0 });
+  const list = useAdminList(query, (q) => loadVetQueue(backend, q.tab, q.page));
   // One vet at a time is marked as being processed; a second action moves the mark.
   const [processing, setProcessing] = useState<string | null>(null);
 
@@ -33,7 +36,7 @@ export function AdminVetQueue() {
   return (
     <AdminLayout>
       <AdminPageHead title="Vet Verification Queue">
-        <AdminChips label="Verification state" chips={tabChips} value={tab} onChange={setTab} />
+        <AdminChips label="Verification state" chips={tabChips} value={query.tab} onChange={(tab) => setQuery({ tab, page: 0 })} />
       </AdminPageHead>
       <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
       <p className="th-adm-sr" role="status">
@@ -100,6 +103,14 @@ export function AdminVetQueue() {
           );
         })
       )}
+      <AdminPager
+        page={query.page}
+        pages={pageCount(list.total, vetQueuePageSize)}
+        onPage={(page) => setQuery((q) => ({ ...q, page }))}
+        maxButtons={10}
+        arrows
+        approximate={list.approximate}
+      />
     </AdminLayout>
   );
 }

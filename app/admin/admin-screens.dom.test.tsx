@@ -27,7 +27,7 @@ vi.mock('@/admin/dashboard.ts', async (original) => ({
 }));
 vi.mock('@/admin/vet-queue.ts', async (original) => ({
   ...(await original<typeof import('./vet-queue.ts')>()),
-  loadVetQueue: (_db: unknown, tab: string) => loadVetQueue(tab),
+  loadVetQueue: (_db: unknown, tab: string, page: number) => loadVetQueue(tab, page),
 }));
 const { AdminAuditLog } = await import('./AdminAuditLog.tsx');
 const { AdminFinancials } = await import('./AdminFinancials.tsx');
@@ -133,7 +133,7 @@ describe('AdminVetQueue', () => {
       user_id: id, license_number: '', consultation_fee_pkr: 2000.5, rating_average: rating, verified_at: verified,
       specializations: ['General', 'Dental'], profile: { display_name: null, avatar_url: null, created_at: null },
     });
-    loadVetQueue.mockResolvedValue({ rows: [vet('v1', 4.25, '2026-03-01T10:00:00Z'), vet('v2', 0, null)], error: null });
+    loadVetQueue.mockResolvedValue({ rows: [vet('v1', 4.25, '2026-03-01T10:00:00Z'), vet('v2', 0, null)], total: 2, error: null });
     await draw(<AdminVetQueue />);
     const [rated, unrated] = screen.getAllByTestId('admin-vet-card');
     expect(rated.textContent).toContain('Unknown✓ Verified');
@@ -144,5 +144,23 @@ describe('AdminVetQueue', () => {
     expect(unrated.textContent).toContain('Rating: No reviews');
     expect(unrated.textContent).toContain('Joined: —');
     expect(within(unrated).getByRole('button', { name: 'Approve' })).toBeTruthy();
+    expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+  });
+
+  it('pages a long queue fifty at a time and starts a new tab on its first page', async () => {
+    const vet = (i: number) => ({
+      user_id: `v${i}`, license_number: 'PVMC', consultation_fee_pkr: 1500, rating_average: 0, verified_at: null,
+      specializations: [], profile: null,
+    });
+    loadVetQueue.mockResolvedValue({ rows: Array.from({ length: 50 }, (_, i) => vet(i)), total: 120, error: null });
+    await draw(<AdminVetQueue />);
+    expect(loadVetQueue).toHaveBeenLastCalledWith('pending', 0);
+    expect(screen.getAllByRole('button', { name: /^Page \d+$/ })).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    await act(async () => {});
+    expect(loadVetQueue).toHaveBeenLastCalledWith('pending', 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Verified' }));
+    await act(async () => {});
+    expect(loadVetQueue).toHaveBeenLastCalledWith('verified', 0);
   });
 });

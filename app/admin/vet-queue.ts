@@ -1,6 +1,8 @@
-// The vet verification queue's read and its two actions.
+// The vet verification queue's read (a page of one tab) and its two actions.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { adminAction, failureText, type ActionOutcome } from '@/admin/admin-action.ts';
+import { adminAction, type ActionOutcome } from '@/admin/admin-action.ts';
+import type { Paged } from '@/admin/listed.ts';
+import { pageAnswer, pageRange, pageTotalCount } from '@/admin/paging.ts';
 import type { Tables } from '@/core/database.types.ts';
 
 export const VetQueueTabs = [
@@ -14,13 +16,19 @@ export interface VetQueueRow extends Tables<'vet_profiles'> {
   profile: { display_name: string | null; avatar_url: string | null; created_at: string | null } | null;
 }
 
-export async function loadVetQueue(db: SupabaseClient, tab: VetQueueTab): Promise<{ rows: VetQueueRow[]; error: string | null }> {
-  let request = db.from('vet_profiles').select('*, profile:profiles(display_name,avatar_url,created_at)');
+/**
+ * Fifty vets a page: the whole queue in one answer would be cut at the hosted service's row cap, and would grow
+ * with every application ever made.
+ */
+export const vetQueuePageSize = 50;
+
+export async function loadVetQueue(db: SupabaseClient, tab: VetQueueTab, page = 0): Promise<Paged<VetQueueRow>> {
+  let request = db.from('vet_profiles').select('*, profile:profiles(display_name,avatar_url,created_at)', { count: pageTotalCount });
   if (tab === 'pending') request = request.is('verified_at', null);
   if (tab === 'verified') request = request.not('verified_at', 'is', null);
-  const { data, error } = await request.order('user_id', { ascending: true });
-  if (error) return { rows: [], error: failureText(error, 'The vets could not be loaded.') };
-  return { rows: (data ?? []) as VetQueueRow[], error: null };
+  const [from, to] = pageRange(page, vetQueuePageSize);
+  const answer = await request.order('user_id', { ascending: true }).range(from, to);
+  return pageAnswer<VetQueueRow>(answer, page, vetQueuePageSize, 'The vets could not be loaded.');
 }
 
 /** Approve (true) or revoke (false): the vet's row, their role, their notice and the audit entry together. */
