@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startPgCluster } from '../scripts/pg-cluster.ts';
+import { startPgCluster, type PgCluster } from '../scripts/pg-cluster.ts';
 import { processCounters, type Counters } from './process-counters.ts';
 import { readSettings } from '../emulator/settings.ts';
 import { loadKeys } from '../emulator/keys.ts';
@@ -231,7 +231,8 @@ async function withWorkers(databaseUrl: string, workers: number): Promise<Target
  * Many subscribers in other processes, each its own user on its own socket behind a membership policy; inserts at
  * a steady rate for a few seconds; latency from the insert to each subscriber's callback.
  */
-export async function fanout(label: string, adminUrl: string, workers = 1) {
+export async function fanout(label: string, cluster: PgCluster, workers = 1) {
+  const adminUrl = cluster.adminUrl;
   const database = await freshDatabase(adminUrl);
   const target = workers > 1 ? await withWorkers(database.url, workers) : await inProcess(database.url);
   const processes: SubscriberProcess[] = [];
@@ -252,6 +253,7 @@ export async function fanout(label: string, adminUrl: string, workers = 1) {
     for (const rate of FANOUT_RATES) {
       const total = rate * FANOUT_SECONDS;
       const before = target.counters();
+      const dbBefore = processCounters(cluster.pid, true);
       const statementsBefore = target.statements?.() ?? 0;
       const start = now();
       const writes: Promise<unknown>[] = [];
@@ -274,16 +276,19 @@ export async function fanout(label: string, adminUrl: string, workers = 1) {
         }
       }
       const after = target.counters();
+      const dbCpu = processCounters(cluster.pid, true).cpuMicros - dbBefore.cpuMicros;
       const ok = latencies.sort((a, b) => a - b);
       // The emulator's own processor time and write calls tell the cost apart from the machine's load. In one
       // process they include the inserting loop beside it, a small share.
       const cpu = (after.cpuMicros - before.cpuMicros) / Math.max(1, ok.length);
+      const db = dbCpu / Math.max(1, ok.length);
       const writesPerChange = (after.writes - before.writes) / total;
       const statements = target.statements ? `, ${((target.statements() - statementsBefore) / total).toFixed(1)} statements` : '';
       console.log(
         `${label}: ${FANOUT_SUBSCRIBERS} subscribers, ${rate} inserts/s for ${FANOUT_SECONDS} s, ${ok.length}/${expected} deliveries: ` +
           `p50 ${percentile(ok, 50).toFixed(1)} ms, p95 ${percentile(ok, 95).toFixed(1)} ms, p99 ${percentile(ok, 99).toFixed(1)} ms ` +
-          `(target p95 ≤ 25 ms); emulator CPU ${cpu.toFixed(1)} µs per delivery, per change ${writesPerChange.toFixed(0)} write calls${statements}` +
+          `(target p95 ≤ 25 ms); CPU per delivery ${cpu.toFixed(1)} µs emulator, ${db.toFixed(1)} µs database; ` +
+          `per change ${writesPerChange.toFixed(0)} write calls${statements}` +
           (leaked ? ` (WRONG: ${leaked} deliveries of rows the filter excludes)` : ''),
       );
     }
@@ -303,8 +308,8 @@ export async function run() {
   }
   try {
     await measure('PostgreSQL', cluster.adminUrl);
-    await fanout('PostgreSQL, one process', cluster.adminUrl);
-    await fanout(`PostgreSQL, ${FANOUT_WORKERS} HTTP workers`, cluster.adminUrl, FANOUT_WORKERS);
+    await fanout('PostgreSQL, one process', cluster);
+    await fanout(`PostgreSQL, ${FANOUT_WORKERS} HTTP workers`, cluster, FANOUT_WORKERS);
   } finally {
     await cluster.stop();
   }

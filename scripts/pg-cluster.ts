@@ -7,6 +7,8 @@ import path from 'node:path';
 
 export interface PgCluster {
   adminUrl: string;
+  /** The server's process (or the account switch that started it), whose descendants are its backends. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startPgCluster(): Promise<PgCluster | null> {
   await new Promise((r) => setTimeout(r, 300));
   return {
     adminUrl,
+    pid: child.pid!,
     async stop() {
       const [stopCmd, stopArgs] = run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       try {

@@ -98,7 +98,7 @@ const BATCHING: Record<Db['kind'], Batching> = {
   postgres: { parallel: 8, least: 16 },
 };
 
-const readSql = 'select callers, record from _realtime.visible_to_callers($1, $2, $3, $4, $5, $6)';
+const readSql = 'select callers, record from _realtime.visible_to_callers($1, $2, $3, $4, $5, $6, $7, $8)';
 
 export class ChangeFeed {
   private byTable = new Map<string, Set<Binding>>();
@@ -249,7 +249,7 @@ export class ChangeFeed {
       plan.statements.map(async (st) => {
         this.stats.statements++;
         const { rows } = await this.limited(() =>
-          this.db.query<{ callers: string; record: string }>(readSql, [st.roles, st.claims, st.queries, st.queryOf, common, st.args]),
+          this.db.query<{ callers: string; record: string }>(readSql, [...st.params, common]),
         );
         for (const row of rows) {
           // Callers who see the same row get the same record, parsed once and encoded once.

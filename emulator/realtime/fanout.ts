@@ -17,14 +17,10 @@ export interface ReadGroup {
   query: ReadQuery;
 }
 
-/** One statement's callers, `groups[first]` onwards, with every argument but the change's own. */
+/** One statement's callers, `groups[first]` onwards, with every argument but the change's own, serialised. */
 export interface Statement {
   first: number;
-  roles: string;
-  claims: string;
-  queries: string;
-  queryOf: string;
-  args: string;
+  params: string[];
 }
 
 /** The events of one subscriber and column selection: one per change, listing the ids of its bindings that match. */
@@ -91,28 +87,48 @@ export function planFanout(
     if (!delivery.ids.includes(binding.id)) delivery.ids.push(binding.id);
   }
 
+  // Callers of one role come together, so that the statement switches roles as seldom as it can.
+  const order = groups.map((_, i) => i).sort((a, b) => (groups[a].role < groups[b].role ? -1 : groups[a].role > groups[b].role ? 1 : a - b));
+  const sorted = order.map((i) => groups[i]);
+  const moved = new Map(order.map((from, to) => [from, to]));
+  for (const d of deliveries) for (const m of d.members) if (m.group >= 0) m.group = moved.get(m.group)!;
+
   const statements: Statement[] = [];
-  const size = Math.max(batching.least, Math.ceil(groups.length / batching.parallel));
-  for (let first = 0; first < groups.length; first += size) {
-    const chunk = groups.slice(first, first + size);
-    // Each distinct query text travels once per statement; callers name theirs by its place.
+  const size = Math.max(batching.least, Math.ceil(sorted.length / batching.parallel));
+  for (let first = 0; first < sorted.length; first += size) {
+    const chunk = sorted.slice(first, first + size);
+    // Each distinct query text, and each distinct read (a query with its filter values), travels once per
+    // statement; callers name theirs by its place.
     const queries: string[] = [];
-    const place = new Map<string, number>();
-    const queryOf = chunk.map((g) => {
-      let at = place.get(g.query.sql);
-      if (at === undefined) place.set(g.query.sql, (at = queries.push(g.query.sql)));
-      return at;
+    const queryAt = new Map<string, number>();
+    const readQuery: number[] = [];
+    const readArgs: string[][] = [];
+    const readAt = new Map<string, number>();
+    const readOf = chunk.map((g) => {
+      let q = queryAt.get(g.query.sql);
+      if (q === undefined) queryAt.set(g.query.sql, (q = queries.push(g.query.sql)));
+      const rk = `${q}\u0000${JSON.stringify(g.query.values)}`;
+      let r = readAt.get(rk);
+      if (r === undefined) {
+        readAt.set(rk, (r = readQuery.push(q)));
+        readArgs.push(g.query.values);
+      }
+      return r;
     });
     statements.push({
       first,
-      roles: textArray(chunk.map((g) => g.role)),
-      claims: textArray(chunk.map((g) => g.claimsText)),
-      queries: textArray(queries),
-      queryOf: `{${queryOf.join(',')}}`,
-      args: JSON.stringify(chunk.map((g) => g.query.values)),
+      params: [
+        textArray(chunk.map((g) => g.role)),
+        textArray(chunk.map((g) => subOf(g.claimsText))),
+        textArray(chunk.map((g) => g.claimsText)),
+        textArray(queries),
+        `{${readQuery.join(',')}}`,
+        JSON.stringify(readArgs),
+        `{${readOf.join(',')}}`,
+      ],
     });
   }
-  return { table, generation, groups, statements, deliveries };
+  return { table, generation, groups: sorted, statements, deliveries };
 }
 
 /** Whether every subscriber still reads as planned (a token update or expiry changes its reader). */
@@ -122,6 +138,12 @@ export function readersUnchanged(plan: FanoutPlan): boolean {
     if (now !== null && now !== d.reader) return false;
   }
   return true;
+}
+
+/** The caller's `sub` claim as the database keeps it beside the claims, empty when there is none. */
+function subOf(claimsText: string): string {
+  const sub = (JSON.parse(claimsText) as { sub?: unknown }).sub;
+  return typeof sub === 'string' ? sub : '';
 }
 
 /** A text array in PostgreSQL's literal form, so the driver sends it as it stands. */

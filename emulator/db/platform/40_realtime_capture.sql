@@ -154,62 +154,71 @@ begin
 end
 $$;
 
--- Reads a changed row as several callers in one statement: for caller n, it takes role roles[n] with claims
--- claims[n] and runs queries[query_of[n]] with the shared arguments `common` followed by its own text arguments
--- args->(n-1) as $1. The role and claims are local to the statement's transaction, so row-level security and
--- auth.uid() decide what each query returns. The queries are built by the realtime service from catalogue-checked
--- names; no caller text becomes SQL. Callers reading the same row through the same query share its text once.
--- Each query is prepared once per connection and run with its arguments as quoted literals: planning the
--- policy-laden read again for every subscriber would cost most of the time. Each distinct record comes back once,
--- with every caller who sees it, so that a row seen by hundreds travels and is parsed once.
+-- Reads a changed row as several callers in one statement. Caller n reads as role roles[n] with claims claims[n]
+-- (subs[n] being their `sub`) through read read_of[n]: query queries[read_query[r]] with the shared arguments
+-- `common` followed by the read's own text arguments read_args->(r-1) as $1. The role and claims are local to the
+-- statement's transaction, so row-level security and auth.uid() decide what each query returns. The queries are
+-- built by the realtime service from catalogue-checked names; no caller text becomes SQL. Each query is prepared
+-- once per connection, and each read's EXECUTE text is made once per statement: planning the policy-laden read
+-- again for every subscriber would cost most of the time. The role is switched only when it differs from the
+-- caller before (callers come sorted by role). Each distinct record comes back once, with every caller who sees
+-- it, so that a row seen by hundreds travels and is parsed once.
 drop function if exists _realtime.read_as_callers(text[], text[], text[], jsonb);
 drop function if exists _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb);
+drop function if exists _realtime.visible_to_callers(text[], text[], text[], int[], text[], jsonb);
 create or replace function _realtime.visible_to_callers(
-  roles text[], claims text[], queries text[], query_of int[], common text[], args jsonb
+  roles text[], subs text[], claims text[], queries text[], read_query int[], read_args jsonb, read_of int[], common text[]
 )
 returns table (callers int[], record jsonb)
 language plpgsql
 as $$
 declare
   n int;
+  r int;
   q int;
-  stmt text;
-  ready boolean[] := '{}';
-  own text[];
+  -- The prepared statement of each query once it is known to exist, and the EXECUTE text of each read.
+  names text[] := '{}';
+  calls text[] := '{}';
   found_record jsonb;
   seen int[] := '{}';
   records jsonb[] := '{}';
 begin
   for n in 1..coalesce(cardinality(roles), 0) loop
-    q := query_of[n];
-    stmt := 'realtime_read_' || md5(queries[q]);
+    r := read_of[n];
+    q := read_query[r];
     begin
-      if ready[q] is distinct from true then
-        if not exists (select 1 from pg_prepared_statements p where p.name = stmt) then
-          -- Prepared as the connecting role, which can see every schema; each execution checks the caller.
-          perform set_config('role', 'none', true);
-          execute format('prepare %I (text[]) as %s', stmt, queries[q]);
+      if calls[r] is null then
+        if names[q] is null then
+          if not exists (select 1 from pg_prepared_statements p where p.name = 'realtime_read_' || md5(queries[q])) then
+            -- Prepared as the connecting role, which can see every schema; each execution checks the caller.
+            perform set_config('role', 'none', true);
+            execute format('prepare %I (text[]) as %s', 'realtime_read_' || md5(queries[q]), queries[q]);
+          end if;
+          names[q] := 'realtime_read_' || md5(queries[q]);
         end if;
-        ready[q] := true;
+        calls[r] := format('execute %I (%L)', names[q], common || array(select jsonb_array_elements_text(read_args -> (r - 1))));
       end if;
-      perform set_config('role', roles[n], true),
-        set_config('request.jwt.claims', claims[n], true),
-        set_config('request.jwt.claim.sub', coalesce(claims[n]::jsonb ->> 'sub', ''), true),
+      if current_user is distinct from roles[n]::name then
+        perform set_config('role', roles[n], true);
+      end if;
+      perform set_config('request.jwt.claims', claims[n], true),
+        set_config('request.jwt.claim.sub', subs[n], true),
         set_config('request.jwt.claim.role', roles[n], true);
-      own := common || array(select jsonb_array_elements_text(args -> (n - 1)));
       -- A query reads one row by its key (a keyless table's identical rows are one row to a subscriber).
-      execute format('execute %I (%L)', stmt, own) into found_record;
+      execute calls[r] into found_record;
       if found_record is not null then
         seen := array_append(seen, n);
         records := array_append(records, found_record);
       end if;
     exception when others then
-      -- One caller's failing read must not hide the row from the others; that caller simply gets nothing.
-      -- The statement is dropped so that a table changed by another process is prepared afresh next time.
-      ready[q] := false;
-      if exists (select 1 from pg_prepared_statements p where p.name = stmt) then
-        execute format('deallocate %I', stmt);
+      -- One caller's failing read must not hide the row from the others; that caller simply gets nothing. Its
+      -- settings are undone with the block. The statement is dropped so that a table changed by another process
+      -- is prepared afresh for the callers after it.
+      if exists (select 1 from pg_prepared_statements p where p.name = 'realtime_read_' || md5(queries[q])) then
+        execute format('deallocate %I', 'realtime_read_' || md5(queries[q]));
       end if;
+      names := '{}';
+      calls := '{}';
     end;
   end loop;
   return query select array_agg(u.n order by u.n), u.r from unnest(seen, records) as u(n, r) group by u.r;
@@ -219,4 +228,4 @@ $$;
 revoke all on function _realtime.capture_change() from public;
 revoke all on function _realtime.capture_inserts() from public;
 revoke all on function _realtime.install_capture() from public;
-revoke all on function _realtime.visible_to_callers(text[], text[], text[], int[], text[], jsonb) from public;
+revoke all on function _realtime.visible_to_callers(text[], text[], text[], text[], int[], jsonb, int[], text[]) from public;
