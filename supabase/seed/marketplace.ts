@@ -1,5 +1,5 @@
 // Demo marketplace: shop and provider applications in every state, listings in every category, orders in
-// several states.
+// several states, one of them refunded by hand.
 import type { Queryable } from '../../emulator/db/index.ts';
 import { daysAgo, hoursAgo, insertRows, picture } from './insert.ts';
 import type { People } from './index.ts';
@@ -64,6 +64,20 @@ export async function seedMarketplace(db: Queryable, p: People) {
     { listing_id: listings.kitten, viewer_id: p.bilal, day: new Date().toISOString().slice(0, 10) },
     { listing_id: listings.kitten, viewer_id: p.fatima, day: new Date().toISOString().slice(0, 10) },
   ], 'listing_id');
-  await insertRows(db, 'order_wallet_numbers', orderIds.map((id) => ({ order_id: id, buyer_msisdn: '03001234567' })), 'order_id');
+  // A refunded order: Easypaisa has no refund operation, so an admin sent the money back by hand and recorded the
+  // transfer; the puppies were never shipped, so the listing is on sale again.
+  const [refunded] = await insertRows(db, 'orders', [
+    order(listings.puppies, p.fatima, p.bilal, 85000, 'easypaisa', 'refunded', 6 * 24, 'House 88, Sector C, Bahria Town, Islamabad', 'TH-EP-100219'),
+  ]);
+  await insertRows(db, 'order_wallet_numbers', [...orderIds, refunded].map((id) => ({ order_id: id, buyer_msisdn: '03001234567' })), 'order_id');
+  await insertRows(db, 'payment_refunds', [{
+    order_id: refunded, wallet: 'easypaisa', payment_reference: 'TH-EP-100219', amount_pkr: 93500, payer_msisdn: '03001234567',
+    method: 'manual', state: 'made', requested_by: p.admin, requested_at: daysAgo(5), attempt_at: daysAgo(5),
+    made_by: p.admin, made_at: daysAgo(5), transfer_reference: 'EP-TXN-558120',
+  }]);
+  await insertRows(db, 'admin_audit_log', [{
+    admin_id: p.admin, action: 'order_refunded', target_type: 'order', target_id: refunded, created_at: daysAgo(5),
+    metadata: { amount_pkr: 93500, wallet: 'easypaisa', method: 'manual', payment_reference: 'TH-EP-100219', transfer_reference: 'EP-TXN-558120', from: 'paid', listing_relisted: true },
+  }]);
   return { listings, orders: { completed: orderIds[0], shipped: orderIds[1], paid: orderIds[2] } };
 }
