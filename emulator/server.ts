@@ -5,11 +5,13 @@ import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.ts';
+import { hashPassword } from './auth/passwords.ts';
 import { createUser } from './auth/users.ts';
 import type { EmulatorContext } from './context.ts';
 import { lockDataFolder } from './data-folder.ts';
 import { openDb, type Db } from './db/index.ts';
-import { applyMigrations, bootstrapPlatform } from './db/migrate.ts';
+import { applyMigrations, bootstrapPlatform, MigrationError } from './db/migrate.ts';
+import { databaseFromTemplate } from './db/template.ts';
 import { functionsRoutes } from './functions/routes.ts';
 import { scheduleFunction } from './functions/schedule.ts';
 import { cors } from './http/cors.ts';
@@ -22,6 +24,7 @@ import { sandboxRoutes } from './sandbox/routes.ts';
 import { prepareVideoSandbox } from './sandbox/video.ts';
 import { prepareWalletSandbox, startNoticeDelivery } from './sandbox/wallet.ts';
 import type { Settings } from './settings.ts';
+import { startupMark } from './startup-trace.ts';
 import { staticRoutes } from './static.ts';
 import { removeUploadLeftovers } from './storage/files.ts';
 import { storageRoutes, uploadTempDir } from './storage/routes.ts';
@@ -45,11 +48,27 @@ async function seedIfEmpty(db: Db, settings: Settings) {
     await seed({
       db: tx,
       password: settings.demoPassword,
-      createUser: (email, password, metadata) =>
-        createUser(tx, { email, password, userMetadata: metadata, emailConfirmed: true }),
+      hashPassword,
+      createUser: (email, passwordHash, metadata) =>
+        createUser(tx, { email, passwordHash, userMetadata: metadata, emailConfirmed: true }),
     });
   });
   return true;
+}
+
+/**
+ * A new embedded database as a copy of its template. A failed migration stops the start as it would without the
+ * template; any other trouble with the cache (a folder that cannot be written) leaves the database to be made in
+ * place, as without one.
+ */
+async function newDatabaseFromTemplate(settings: Settings, cacheDir: string): Promise<boolean> {
+  try {
+    return await databaseFromTemplate(settings.dataDir, settings.migrationsDir, cacheDir);
+  } catch (error) {
+    if (error instanceof MigrationError) throw error;
+    console.error(`emulator: the database template in ${cacheDir} could not be used (${(error as Error).message}); making the database in place`);
+    return false;
+  }
 }
 
 /** A client that has not sent its request headers within this time is disconnected. */
@@ -110,13 +129,20 @@ export interface StartOptions {
 export async function startEmulator(settings: Settings, { worker }: StartOptions = {}): Promise<Emulator> {
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   // A worker's parent holds the folder for it.
+  startupMark('modules loaded');
   const lock = worker ? null : await lockDataFolder(settings.dataDir);
   const applicationName = worker ? `tailhaven-emulator worker ${worker}` : undefined;
   let db: Db;
+  let fromTemplate = false;
   try {
+    if (!settings.databaseUrl && settings.templateCacheDir && !worker) {
+      fromTemplate = await newDatabaseFromTemplate(settings, settings.templateCacheDir);
+      if (fromTemplate) startupMark('database copied from its template');
+    }
     db = await openDb({
       dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, applicationName, statementTimeoutMs: settings.statementTimeoutMs,
     });
+    startupMark('database open');
   } catch (error) {
     await lock?.release();
     throw error;
@@ -124,7 +150,11 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
   if (!worker) {
     try {
       await bootstrapPlatform(db);
+      startupMark('platform SQL run');
       await applyMigrations(db, settings.migrationsDir);
+      startupMark('migrations applied');
+      // The template's migrations were applied when it was made; this database begins now.
+      if (fromTemplate) await db.query('update supabase_migrations.schema_migrations set applied_at = now()');
     } catch (error) {
       await db.close();
       await lock?.release();
@@ -163,7 +193,8 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
   const realtime = await attachRealtime(server, ctx);
   app.route('/realtime/v1', realtime.routes);
 
-  if (settings.seed && !worker) await seedIfEmpty(db, settings);
+  startupMark('services ready');
+  if (settings.seed && !worker && (await seedIfEmpty(db, settings))) startupMark('demo data seeded');
   handler = app;
 
   // Outgoing notices and the reconciliation of open payments run in one process only.

@@ -50,6 +50,11 @@ export interface Settings {
   workers: number;
   /** The schemas the REST service exposes, the default first (the `[api] schemas` of config.toml). */
   restSchemas: string[];
+  /**
+   * Where the templates of new embedded databases are kept: a cache of freshly migrated databases, one per set of
+   * platform SQL and migrations; null makes each new database from scratch.
+   */
+  templateCacheDir: string | null;
   /** Aggregate functions in `select` (`amount.sum()`); off on hosted projects until enabled. */
   restAggregates: boolean;
   /** Query plans for `Accept: application/vnd.pgrst.plan`; off on hosted projects until enabled. */
@@ -111,9 +116,16 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     maxConnections: Number(env.EMULATOR_MAX_CONNECTIONS ?? 2000),
     workers: count(values.workers ?? env.EMULATOR_WORKERS, 'the number of workers'),
     restSchemas: exposedSchemas(path.resolve(values.functions ?? path.join(root, 'supabase/functions'), '..', 'config.toml')),
+    templateCacheDir: templateCache(env.EMULATOR_TEMPLATE_CACHE),
     restAggregates: bool(env.REST_AGGREGATES_ENABLED, true),
     restPlan: bool(env.REST_PLAN_ENABLED, true),
   };
+}
+
+/** The template cache: a folder, `off` for none, the project's own cache folder by default. */
+function templateCache(value: string | undefined): string | null {
+  if (value === undefined || value === '') return path.join(root, 'node_modules/.cache/tailhaven/db-templates');
+  return value.toLowerCase() === 'off' ? null : path.resolve(value);
 }
 
 /** The schemas config.toml exposes to the REST service; `public` alone without the file or the setting. */

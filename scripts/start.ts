@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { prepareTemplateInBackground } from './db-template.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
@@ -12,10 +13,13 @@ const { values } = parseArgs({
 const port = values.port ?? process.env.EMULATOR_PORT ?? '54321';
 const dataDir = path.resolve(values.data ?? path.join(root, '.data'));
 
+// The database template is made while the app builds, so that a first start copies it.
+const template = prepareTemplateInBackground();
 if (!values['no-build']) {
   const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/build.ts')], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+await template;
 
 const child = spawn(
   process.execPath,

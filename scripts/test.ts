@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prepareTemplateInBackground } from './db-template.ts';
 import { startPgCluster } from './pg-cluster.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,9 +48,12 @@ function vitestRun(project: string, label: string, env: Record<string, string | 
   );
 }
 
+// The database template the integration tests' emulators copy is made while the type check and unit tests run.
+const template = prepareTemplateInBackground();
 run('type check', [path.join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', root]);
 run('generated types match the migrations', ['--import', 'tsx', path.join(root, 'scripts/gen-types.ts'), '--check']);
 vitestRun('unit', 'unit tests');
+await template;
 vitestRun('integration', 'integration tests (PGlite)');
 
 const cluster = await startPgCluster().catch((error: Error) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './index.ts';
 
-const platformDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'platform');
+export const platformDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'platform');
 
 /** Roles, the auth and storage schemas and the realtime publication; safe to run at every start. */
 export async function bootstrapPlatform(db: Db): Promise<void> {
@@ -12,6 +12,9 @@ export async function bootstrapPlatform(db: Db): Promise<void> {
     await db.exec(await readFile(path.join(platformDir, file), 'utf8'));
   }
 }
+
+/** A migration file that failed; its message names the file. */
+export class MigrationError extends Error {}
 
 export interface AppliedMigration {
   version: string;
@@ -51,7 +54,7 @@ export async function applyMigrations(db: Db, dir: string): Promise<AppliedMigra
         ]);
       });
     } catch (error) {
-      throw new Error(`migration ${file} failed: ${(error as Error).message}`, { cause: error });
+      throw new MigrationError(`migration ${file} failed: ${(error as Error).message}`, { cause: error });
     }
     applied.push({ version, name });
   }

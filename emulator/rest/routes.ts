@@ -11,6 +11,7 @@ import { chooseSchema } from './plan.ts';
 import { installRunner } from './runner.ts';
 import { errorResponse, toResponse } from './respond.ts';
 import { SchemaCacheHolder } from './schema-cache.ts';
+import { startupMark } from '../startup-trace.ts';
 
 /** Request bodies above this many bytes are refused with 413. */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -88,7 +89,7 @@ export function restRoutes(ctx: EmulatorContext): Hono {
     if (!ctx.setUpElsewhere) await installRunner(ctx.db);
   };
   const prepare = () => {
-    ready ??= install().then(() => schema.reload()).catch((error) => {
+    ready ??= install().then(() => schema.reload()).then(() => startupMark('REST schema loaded')).catch((error) => {
       ready = null;
       throw error;
     });

@@ -9,8 +9,10 @@ import { daysAgo, picture } from './insert.ts';
 export interface SeedApi {
   /** Runs SQL as the database owner (no row-level security). */
   db: Queryable;
-  /** Creates a confirmed account through the emulator's account service and returns its id. */
-  createUser(email: string, password: string, metadata: Record<string, unknown>): Promise<string>;
+  /** Hashes a password as the account service stores it. */
+  hashPassword(password: string): Promise<string>;
+  /** Creates a confirmed account with that hash through the emulator's account service and returns its id. */
+  createUser(email: string, passwordHash: string, metadata: Record<string, unknown>): Promise<string>;
   password: string;
 }
 
@@ -52,8 +54,10 @@ export type People = Record<string, string>;
 
 async function seedAccounts(api: SeedApi): Promise<People> {
   const ids: People = {};
-  for (const p of people) {
-    ids[p.key] = await api.createUser(p.email, api.password, {
+  // A hash takes tens of milliseconds of its own thread: all of them at once, each with its own salt.
+  const hashes = await Promise.all(people.map(() => api.hashPassword(api.password)));
+  for (const [i, p] of people.entries()) {
+    ids[p.key] = await api.createUser(p.email, hashes[i], {
       display_name: p.name,
       username: p.email.split('@')[0].replace(/[^a-z0-9_]/g, '_'),
       user_type: 'owner',
