@@ -3,11 +3,11 @@
 // one HTTP worker and with several), next to the same SQL through a direct driver on the same database (bare, and
 // through the caller runner as the REST path runs it), and a request with no database work; on PGlite and PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { openDb, type Db } from '../emulator/db/index.ts';
 import { applyMigrations, bootstrapPlatform } from '../emulator/db/migrate.ts';
 import { loadKeys } from '../emulator/keys.ts';
@@ -17,6 +17,7 @@ import { loadSchemaCache } from '../emulator/rest/schema-cache.ts';
 import { execute } from '../emulator/rest/execute.ts';
 import { buildRead, paramsLiteral, type Statement } from '../emulator/rest/sql.ts';
 import { fixtureMigrations, USER_B } from '../emulator/rest/testing.ts';
+import { freshDatabase } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
 import { figures, timedLoops, type Figures, type Timings } from './load.ts';
 
@@ -28,6 +29,8 @@ const MEASURE_MS = 5000;
 const CLIENT_PROCESSES = 4;
 /** HTTP worker processes for the second PostgreSQL run (BENCH_REST_WORKERS, 4 unless set). */
 const WORKERS = Number(process.env.BENCH_REST_WORKERS || 4);
+/** Clock ticks per second of the CPU times in /proc (Linux's USER_HZ). */
+const CLOCK_TICKS = 100;
 const FEED_QUERY =
   'select=id,title,tags,created_at,liked_by_me,author:authors!author_id(id,name)' +
   '&status=eq.published&order=created_at.desc&offset=20&limit=20';
@@ -41,7 +44,7 @@ async function load(once: () => Promise<void>): Promise<Figures> {
  * GETs one address from CONCURRENCY loops spread over CLIENT_PROCESSES processes, so that the client's own HTTP
  * stack is not what limits several emulator workers.
  */
-async function httpLoad(url: string, headers: Record<string, string>): Promise<Figures> {
+async function httpLoad(url: string, headers: Record<string, string>, server?: ChildProcess): Promise<Figures & { cpuMs?: number }> {
   const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
     const loops = Math.floor(CONCURRENCY / CLIENT_PROCESSES) + (i < CONCURRENCY % CLIENT_PROCESSES ? 1 : 0);
     const job = { url, headers, loops, warmupMs: WARMUP_MS, measureMs: MEASURE_MS };
@@ -64,7 +67,29 @@ async function httpLoad(url: string, headers: Record<string, string>): Promise<F
   });
   await Promise.all(clients.map((c) => c.ready));
   for (const { child } of clients) child.stdin!.end('go\n');
-  return figures(await Promise.all(clients.map((c) => c.done)));
+  // The server's own CPU over the measured window, when it is one process.
+  const cpu = server?.pid ? sampleCpu(server.pid) : null;
+  const result = figures(await Promise.all(clients.map((c) => c.done)));
+  const cpuMs = await cpu;
+  return cpuMs === null || cpuMs === undefined ? result : { ...result, cpuMs };
+}
+
+/** User and system CPU time of a process, in milliseconds (Linux only; null elsewhere). */
+async function cpuTimeMs(pid: number): Promise<number | null> {
+  try {
+    const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).replace(/^.*\) /, '').split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+async function sampleCpu(pid: number): Promise<number | null> {
+  await sleep(WARMUP_MS);
+  const before = await cpuTimeMs(pid);
+  await sleep(MEASURE_MS);
+  const after = await cpuTimeMs(pid);
+  return before === null || after === null ? null : after - before;
 }
 
 async function seed(db: Db) {
@@ -80,16 +105,21 @@ async function seed(db: Db) {
     insert into public.likes (post_id, user_id)
       select id, '${USER_B}' from public.posts where id % 3 = 0;
     create index if not exists posts_status_created_at on public.posts (status, created_at desc);
+    -- The read policy (published, or the caller's own) cannot use the status prefix of the index above: as on the
+    -- app's feed, the newest-first walk needs an index in that order.
+    create index if not exists posts_created_at on public.posts (created_at desc);
     analyze;
   `);
 }
 
 function startEmulatorProcess(dataDir: string, databaseUrl?: string, workers = 1): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
+    // BENCH_PROFILE_DIR: the emulator writes a CPU profile there when it stops.
+    const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR] : [];
     const child = spawn(
       process.execPath,
       [
-        '--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', fixtureMigrations, '--no-seed',
+        ...profile, '--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', fixtureMigrations, '--no-seed',
         '--workers', String(workers),
       ],
       { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl ?? '' }, stdio: ['ignore', 'pipe', 'inherit'] },
@@ -118,7 +148,9 @@ async function feedStatement(db: Db): Promise<Statement> {
   return buildRead(planRead(cache, cache.relations.get('posts')!, req), { stripNulls: false });
 }
 
-const fmt = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms`;
+const fmt = (f: Figures & { cpuMs?: number }) =>
+  `${f.perSecond.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms` +
+  (f.cpuMs === undefined ? '' : `  ${((f.cpuMs * 1000) / (f.perSecond * (MEASURE_MS / 1000))).toFixed(0)} µs CPU/req`);
 
 const claims = { sub: USER_B, role: 'authenticated' as const, aud: 'authenticated' };
 
@@ -135,8 +167,9 @@ async function restLoad(dataDir: string, databaseUrl: string | undefined, worker
     const probe = await fetch(`${url}/rest/v1/posts?${FEED_QUERY}`, { headers });
     const rows = (await probe.json()) as unknown[];
     if (probe.status !== 200 || rows.length !== 20) throw new Error(`feed read answered ${probe.status} with ${rows.length} rows`);
-    const feed = await httpLoad(`${url}/rest/v1/posts?${FEED_QUERY}`, headers);
-    const health = await httpLoad(`${url}/auth/v1/health`, headers);
+    const server = workers === 1 ? child : undefined;
+    const feed = await httpLoad(`${url}/rest/v1/posts?${FEED_QUERY}`, headers, server);
+    const health = await httpLoad(`${url}/auth/v1/health`, headers, server);
     return { feed, health };
   } finally {
     await stopProcess(child);
@@ -191,13 +224,7 @@ export async function run() {
     return;
   }
   try {
-    const admin = new pg.Client({ connectionString: cluster.adminUrl });
-    await admin.connect();
-    await admin.query('create database bench_rest');
-    await admin.end();
-    const url = new URL(cluster.adminUrl);
-    url.pathname = '/bench_rest';
-    await benchOn('PostgreSQL', url.toString(), [1, WORKERS]);
+    await benchOn('PostgreSQL', (await freshDatabase(cluster.adminUrl)).url, [1, WORKERS]);
   } finally {
     await cluster.stop();
   }
