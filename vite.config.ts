@@ -5,13 +5,20 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { IONIC_MODE } from './app/core/theme/ionic-mode.ts';
 import { splitIonicReact } from './scripts/vite-ionic-split.ts';
+import { startScreenMarkup } from './scripts/start-screen-markup.ts';
+import { startScreen } from './scripts/vite-start-screen.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
 export default defineConfig({
   root: appDir,
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), splitIonicReact({ mode: IONIC_MODE })],
+  plugins: [
+    react(),
+    splitIonicReact({ mode: IONIC_MODE }),
+    // The feed is where a launch lands; its screen and its post cards are fetched beside the entry chunk.
+    startScreen({ markup: startScreenMarkup, modules: ['social/FeedPage.tsx', 'social/PostCard.tsx'] }),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: appDir },

@@ -14,6 +14,8 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 import '@/core/theme/theme.css';
+import '@/core/components/skeleton.css';
+import '@/core/start-screen.css';
 import { IONIC_MODE } from '@/core/theme/ionic-mode.ts';
 import { AppRoot } from '@/core/AppRoot.tsx';
 import { watchDecorativeIcons } from '@/core/decorative-icons.ts';

@@ -21,8 +21,9 @@ const ROUTES = ['/feed', '/marketplace', '/community', '/televet', '/profile'];
 /** The module a row of the signed-in table loads: its own screen, or the temporary one. */
 async function screenModule(routePath: string): Promise<string> {
   const table = await readFile(path.join(root, 'app/core/router/routes-signed-in.ts'), 'utf8');
-  const row = table.split('\n').find((line) => line.includes(`path: '${routePath}',`));
-  const own = row && /import\('@\/([^']+)'\)/.exec(row);
+  const at = table.indexOf(`path: '${routePath}',`);
+  const row = at >= 0 ? table.slice(at, table.indexOf('\n  {', at) >>> 0) : '';
+  const own = /screen: screen\(\(\) => import\('@\/([^']+)'\)/.exec(row);
   return own ? own[1] : 'core/router/TemporaryPage.tsx';
 }
 
@@ -228,13 +229,22 @@ async function measureFeedPaint(appDir: string) {
     console.log(`  cold: first paint ${ms(cold, 'fp').toFixed(0)} ms, feed screen with its skeletons ${ms(cold, 'feed').toFixed(0)} ms`);
     console.log(`  repeat visit (assets cached): first posts drawn ${ms(repeat, 'posts').toFixed(0)} ms (each: ${each(repeat, 'posts')}), ${verdict(ms(repeat, 'posts'), TARGETS.postsRepeat, 'ms')}`);
     console.log(`  repeat visit: first contentful paint ${ms(repeat, 'fcp').toFixed(0)} ms, ${median(repeat.map((r) => r.fetched.filter((f) => !f.cached).length))} requests over the network`);
-    const scripts = cold.map((r) => r.fetched.filter((f) => f.type === 'Script'));
-    const jsBytes = median(scripts.map((s) => s.reduce((n, f) => n + f.bytes, 0)));
-    const encodings = [...new Set(scripts.flat().map((f) => f.encoding || 'none'))].join(', ');
+    // The route's JavaScript: every script the browser asked for until the first posts were drawn; what loads
+    // after them (pull-to-refresh, the notifications bell and its live channel) is printed beside it.
+    const scripts = (runs: PaintRun[], beforePosts: boolean) =>
+      runs.map((r) => r.fetched.filter((f) => f.type === 'Script' && (!beforePosts || f.start < r.posts)));
+    const jsFigure = (lists: Fetched[][]) => ({
+      files: median(lists.map((l) => l.length)),
+      kB: median(lists.map((l) => l.reduce((n, f) => n + f.bytes, 0))) / 1000,
+      encodings: [...new Set(lists.flat().map((f) => f.encoding || 'none'))].join(', '),
+    });
+    const first = jsFigure(scripts(cold, true));
+    const all = jsFigure(scripts(cold, false));
     console.log(
-      `  JavaScript the browser fetched for the cold /feed until it was quiet: ${median(scripts.map((s) => s.length))} files, ` +
-        `${(jsBytes / 1000).toFixed(1)} kB compressed (${encodings}), ${verdict(jsBytes / 1000, BUDGET_BYTES / 1000, 'kB')}`,
+      `  JavaScript the browser fetched for the cold /feed until its first posts were drawn: ${first.files} files, ` +
+        `${first.kB.toFixed(1)} kB compressed (${first.encodings}), ${verdict(first.kB, BUDGET_BYTES / 1000, 'kB')}`,
     );
+    console.log(`  and until the page was quiet (${QUIET_MS} ms without a request): ${all.files} files, ${all.kB.toFixed(1)} kB`);
     const middle = [...cold].sort((a, b) => a.posts - b.posts)[Math.floor(cold.length / 2)];
     printWaterfall(middle);
   } finally {

@@ -83,6 +83,8 @@ async function scanPaths(context: BrowserContext, base: string, paths: [string, 
     await page.locator('h1, [role="heading"], ion-title').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
     // Lists fill after their first load; give the skeletons time to be replaced.
     await expect.poll(() => page.locator('.th-skeleton, ion-skeleton-text').count(), { timeout: 10_000 }).toBe(0).catch(() => undefined);
+    // What a screen loads once its list is drawn (the feed's bell and its count) settles before the scan.
+    await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
     findings.push(...(await scan(page, screen)));
   }
   await page.close();

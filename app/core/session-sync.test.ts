@@ -60,6 +60,37 @@ describe('restoreSession', () => {
   });
 });
 
+describe('the start-up answers', () => {
+  it('share one profile read and one claims request, and a later change asks again', async () => {
+    const stored = session('email', '2026-01-01T00:00:00Z', '2026-02-01T00:00:00Z');
+    let answer!: (value: unknown) => void;
+    profileRead.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    auth.getSession.mockResolvedValue({ data: { session: stored }, error: null });
+    // The first auth notice and the stored-session answer arrive while the read is on its way.
+    handleAuthChange('INITIAL_SESSION', stored);
+    const restored = restoreSession();
+    await flush();
+    expect([profileRead.mock.calls.length, auth.getClaims.mock.calls.length]).toEqual([1, 1]);
+    answer({ data: row, error: null });
+    await restored;
+    expect(state()).toMatchObject({ loading: false, profile: row, claims: { sub: 'u1' } });
+
+    // Once answered, a new notice (here a refreshed token) reads the row and the claims again.
+    profileRead.mockResolvedValue({ data: { ...row, display_name: 'Ayesha K.' }, error: null });
+    handleAuthChange('TOKEN_REFRESHED', { ...stored, access_token: 'b' } as Session);
+    await flush();
+    expect([profileRead.mock.calls.length, auth.getClaims.mock.calls.length]).toEqual([2, 2]);
+    expect(state().profile).toMatchObject({ display_name: 'Ayesha K.' });
+  });
+
+  it('never lets a read made for one session answer for another that starts meanwhile', async () => {
+    handleAuthChange('SIGNED_IN', session('email', '2026-01-01T00:00:00Z', '2026-02-01T00:00:00Z'));
+    handleAuthChange('SIGNED_IN', { ...session('email', '2026-01-01T00:00:00Z', '2026-02-01T00:00:00Z'), access_token: 'other' } as Session);
+    await flush();
+    expect(profileRead).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('handleAuthChange', () => {
   it('sets the role flag after a first Google sign-in only', async () => {
     handleAuthChange('SIGNED_IN', session('google', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:09.999Z'));

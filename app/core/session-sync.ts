@@ -8,41 +8,70 @@ import { useSessionStore, type Claims } from '@/core/session-store.ts';
 
 const store = () => useSessionStore.getState();
 
+/**
+ * One request for every caller that asks the same question while it is on its way: at start the stored-session
+ * answer and the first auth notice both ask for the profile and the claims, and a slow link should carry each once.
+ * An answer is never reused once it has arrived.
+ */
+function sharedWhileInFlight<A extends unknown[], T>(keyOf: (...args: A) => string, ask: (...args: A) => Promise<T>) {
+  const inFlight = new Map<string, Promise<T>>();
+  return (...args: A): Promise<T> => {
+    const key = keyOf(...args);
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = ask(...args).finally(() => inFlight.delete(key));
+      inFlight.set(key, pending);
+    }
+    return pending;
+  };
+}
+
+// Keyed by the access token too, so that a read made for one session never answers for the next.
+const readProfile = sharedWhileInFlight((userId: string, accessToken: string) => `${userId} ${accessToken}`, (userId: string) => loadProfileRow(userId));
+
 /** Reads the row into the store (null when missing or failed), then ends the start-up wait. */
-export async function loadProfile(userId: string): Promise<void> {
-  const { data } = await loadProfileRow(userId);
+export async function loadProfile(userId: string, accessToken = ''): Promise<void> {
+  const { data } = await readProfile(userId, accessToken);
   store().setProfile(data);
   store().setLoading(false);
 }
 
-async function refreshClaims(): Promise<void> {
-  try {
-    const { data } = await backend.auth.getClaims();
-    store().setClaims((data?.claims as Claims | undefined) ?? null);
-  } catch {
-    store().setClaims(null);
-  }
+const askClaims = sharedWhileInFlight(
+  (accessToken: string) => accessToken,
+  async (): Promise<Claims | null> => {
+    try {
+      const { data } = await backend.auth.getClaims();
+      return (data?.claims as Claims | undefined) ?? null;
+    } catch {
+      return null;
+    }
+  },
+);
+
+async function refreshClaims(accessToken: string): Promise<void> {
+  store().setClaims(await askClaims(accessToken));
 }
 
 /** Restores the stored session and asks for its claims; the app continues signed out if the restore fails. */
 export async function restoreSession(): Promise<void> {
-  void refreshClaims();
   try {
     const { data, error } = await backend.auth.getSession();
     const session = error ? null : data.session;
     store().setSession(session);
-    if (session?.user) await loadProfile(session.user.id);
+    void refreshClaims(session?.access_token ?? '');
+    if (session?.user) await loadProfile(session.user.id, session.access_token);
     else store().setLoading(false);
   } catch {
+    void refreshClaims('');
     store().setLoading(false);
   }
 }
 
 export function handleAuthChange(event: AuthChangeEvent, session: Session | null): void {
   store().setSession(session);
-  void refreshClaims();
+  void refreshClaims(session?.access_token ?? '');
   if (session?.user) {
-    void loadProfile(session.user.id);
+    void loadProfile(session.user.id, session.access_token);
     if (isFirstGoogleSignIn(event, session.user)) store().setNeedsRoleSelection(true);
   } else {
     store().setProfile(null);

@@ -9,15 +9,24 @@ import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { cursorAfter, feedPageSize, loadFeedPage, setLike, type FeedCursor, type PostEntry } from '@/social/feed.ts';
+import { loadPostCard, takeFirstPage } from '@/social/feed-first-page.ts';
 import { useFeedStore } from '@/social/feed-store.ts';
 import { createLikeSender, withPendingLikes } from '@/social/like-sender.ts';
 import './feed.css';
 
-// The first paint needs only the header and the skeletons: the cards' code loads while the first page is read,
-// pull-to-refresh, infinite scroll and the notifications bell just after, and the sheet's and the report menu's
-// when first opened.
+// The first paint needs only the header and the skeletons: the cards' code loads while the first page is read;
+// pull-to-refresh, infinite scroll and the notifications bell (with its live channel) once the first posts are
+// drawn, so that on a slow link they do not compete with them; the sheet's and the report menu's when first opened.
 const NotificationBell = lazy(() => import('@/core/components/NotificationBell.tsx').then((m) => ({ default: m.NotificationBell })));
-const PostCard = lazy(() => import('@/social/PostCard.tsx').then((m) => ({ default: m.PostCard })));
+const PostCard = lazy(() => loadPostCard().then((m) => ({ default: m.PostCard })));
+// The cards' component once its code is in, drawn directly: a lazy one suspends on its first drawing even when its
+// code has arrived, and React then holds the posts back behind the skeletons for its fallback throttle (300 ms).
+let loadedPostCard: typeof import('@/social/PostCard.tsx').PostCard | null = null;
+const postCardReady = () =>
+  loadPostCard().then(
+    (m) => void (loadedPostCard = m.PostCard),
+    () => undefined,
+  );
 const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
 const ReportMenu = lazy(() => import('@/core/components/ReportMenu.tsx').then((m) => ({ default: m.ReportMenu })));
 const FeedScrolling = lazy(() => import('@/social/FeedScrolling.tsx').then((m) => ({ default: m.FeedScrolling })));
@@ -42,7 +51,7 @@ export function FeedPage() {
 
   const loadFirst = useCallback(async () => {
     const mine = ++generation.current;
-    const { data, error } = await loadFeedPage(backend, null);
+    const [{ data, error }] = await Promise.all([takeFirstPage() ?? loadFeedPage(backend, null), postCardReady()]);
     if (mine !== generation.current) return;
     if (!error && data) {
       useFeedStore.getState().setPosts(withPendingLikes(data, sendLike.wanted));
@@ -84,6 +93,8 @@ export function FeedPage() {
     setSheetOpen(false);
   };
 
+  const Card = loadedPostCard ?? PostCard;
+
   return (
     <IonPage>
       <IonHeader>
@@ -95,9 +106,11 @@ export function FeedPage() {
             </h1>
           </IonTitle>
           <IonButtons slot="end">
-            <Suspense fallback={null}>
-              <NotificationBell />
-            </Suspense>
+            {!loading && (
+              <Suspense fallback={null}>
+                <NotificationBell />
+              </Suspense>
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -110,14 +123,16 @@ export function FeedPage() {
           ) : (
             <Suspense fallback={skeletons}>
               {posts.map((post) => (
-                <PostCard key={post.id} post={post} onLike={like} onOptions={post.author_id === profile?.id ? undefined : openOptions} />
+                <Card key={post.id} post={post} onLike={like} onOptions={post.author_id === profile?.id ? undefined : openOptions} />
               ))}
             </Suspense>
           )}
         </div>
-        <Suspense fallback={null}>
-          <FeedScrolling endReached={loading || !more} onRefresh={loadFirst} onNextPage={loadNext} />
-        </Suspense>
+        {!loading && (
+          <Suspense fallback={null}>
+            <FeedScrolling endReached={!more} onRefresh={loadFirst} onNextPage={loadNext} />
+          </Suspense>
+        )}
         <button
           type="button"
           slot="fixed"

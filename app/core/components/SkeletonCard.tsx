@@ -1,5 +1,5 @@
 // A pulsing placeholder card shown while a list loads.
-import './components.css';
+import './skeleton.css';
 
 export interface SkeletonCardProps {
   lines?: number;

@@ -6,7 +6,7 @@ import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
 import { OfflineBanner } from '@/core/overlays/OfflineBanner.tsx';
 import { RouteChangeOverlay } from '@/core/overlays/RouteChangeOverlay.tsx';
 import { chooseTable, showsRouteChangeOverlay } from '@/core/router/choose-table.ts';
-import { screenFor } from '@/core/router/lazy-screen.tsx';
+import { prepareScreen } from '@/core/router/lazy-screen.tsx';
 import { useScreenAnnouncer } from '@/core/router/screen-focus.ts';
 import { forgetLanding } from '@/core/router/redirects.tsx';
 import { routeElements } from '@/core/router/RouteRows.tsx';
@@ -17,6 +17,7 @@ import { roleSelectionRoutes, signedOutRoutes } from '@/core/router/routes-signe
 import { tabs } from '@/core/router/tabs.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { settings } from '@/core/settings.ts';
+import { releaseStartScreen } from '@/core/start-screen.ts';
 
 const ResetPasswordPage = lazy(() => import('@/core/ResetPasswordPage.tsx').then((m) => ({ default: m.ResetPasswordPage })));
 const AdminLoginPage = lazy(() => import('@/admin/AdminLoginPage.tsx').then((m) => ({ default: m.AdminLoginPage })));
@@ -63,11 +64,16 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
   const choice = chooseTable(input);
   useScreenAnnouncer(`${choice} ${pathname}`);
   // A restored session waits for its profile before anything is drawn; the screen the signed-in table will show
-  // is fetched meanwhile, so that it is not a second wait after the first.
+  // is fetched meanwhile, and its first reads started, so that neither is a second wait after the first.
   const upcoming = loading && hasSession ? chooseTable({ ...input, loading: false }) : null;
   useEffect(() => {
-    if (upcoming === 'signed-in') void screenFor(signedInRoutes, pathname)?.preload();
+    if (upcoming === 'signed-in') prepareScreen(signedInRoutes, pathname);
   }, [upcoming, pathname]);
+
+  // The entry page's picture of the start screen stays under the app until a screen of the app covers it.
+  useEffect(() => {
+    if (choice !== 'nothing') releaseStartScreen();
+  }, [choice]);
 
   // A landing named at sign-up belongs to that session only.
   const wasSignedIn = useRef(false);

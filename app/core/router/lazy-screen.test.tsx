@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen as onScreen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OfflineError, screen, screenFor, type RouteRow } from './lazy-screen.tsx';
+import { OfflineError, prepareScreen, screen, screenFor, type RouteRow } from './lazy-screen.tsx';
 import { isLoadFailure } from './ScreenBoundary.tsx';
 
 afterEach(cleanup);
@@ -67,6 +67,39 @@ describe('screenFor', () => {
     ['/nowhere', null],
   ])('%s', (pathname, expected) => {
     expect(screenFor(rows, pathname)).toBe(expected);
+  });
+});
+
+describe('prepareScreen', () => {
+  it('fetches the screen a path ends on, through fixed redirects, and starts its reads', () => {
+    const cases: [string, 'feed' | 'post' | null][] = [
+      ['/feed', 'feed'],
+      ['/', 'feed'],
+      ['/login', 'feed'],
+      ['/nowhere', 'feed'],
+      ['/feed/post/7', 'post'],
+      ['/register', null],
+    ];
+    for (const [pathname, expected] of cases) {
+      const loads = { feed: loader(), post: loader() };
+      const data = { feed: vi.fn(() => Promise.resolve()), post: vi.fn(() => Promise.reject(new Error('offline'))) };
+      const rows: RouteRow[] = [
+        { path: '/feed', screen: screen(loads.feed, 'Page'), data: data.feed },
+        { path: '/feed/post/:id', screen: screen(loads.post, 'Page'), data: data.post },
+        { path: '/', element: Page, leadsTo: '/feed' },
+        { path: '/register', redirect: () => '/onboarding' },
+        { path: '/login', redirect: '/feed' },
+        { path: '*', redirect: '/feed' },
+      ];
+      prepareScreen(rows, pathname);
+      const started = (['feed', 'post'] as const).filter((k) => loads[k].mock.calls.length > 0 && data[k].mock.calls.length === 1);
+      expect([pathname, started]).toEqual([pathname, expected ? [expected] : []]);
+    }
+  });
+
+  it('stops on a redirect that leads back to itself', () => {
+    const rows: RouteRow[] = [{ path: '*', redirect: '/nowhere' }];
+    expect(() => prepareScreen(rows, '/nowhere')).not.toThrow();
   });
 });
 

@@ -6,10 +6,12 @@ import { matchPath } from 'react-router-dom';
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
 export type RouteRow =
-  | { path: string; screen: LazyScreen }
+  /** `data` starts the screen's first reads when the app prepares it ahead of drawing it (see `prepareScreen`). */
+  | { path: string; screen: LazyScreen; data?: () => Promise<unknown> }
   /** A target worked out when the table is drawn: a function for one that depends on what happened before. */
   | { path: string; redirect: string | (() => string) }
-  | { path: string; element: ComponentType };
+  /** `leadsTo`: the path the element goes on to by itself, whose screen is prepared in its place. */
+  | { path: string; element: ComponentType; leadsTo?: string };
 
 // Bumped when the person asks to try again (or the device comes back online): screens whose code failed to load
 // then start over with a fresh lazy component, since React keeps the failure of the one that saw it.
@@ -90,8 +92,30 @@ export function temporary(screenName: string): LazyScreen {
   });
 }
 
+const rowFor = (rows: RouteRow[], pathname: string) => rows.find((r) => r.path !== '*' && matchPath(r.path, pathname));
+
 /** The lazy screen of the first row whose path matches `pathname` exactly, if that row shows one. */
 export function screenFor(rows: RouteRow[], pathname: string): LazyScreen | null {
-  const row = rows.find((r) => r.path !== '*' && matchPath(r.path, pathname));
+  const row = rowFor(rows, pathname);
   return row && 'screen' in row ? row.screen : null;
+}
+
+/**
+ * Fetches the code of the screen that `pathname` ends on, following fixed redirects (the catch-all row too), and
+ * starts its first reads, so that both are on their way while the app still waits for something else.
+ */
+export function prepareScreen(rows: RouteRow[], pathname: string): void {
+  let target = pathname;
+  for (let hop = 0; hop < 4; hop++) {
+    const row = rowFor(rows, target) ?? rows.find((r) => r.path === '*');
+    if (!row) return;
+    if ('screen' in row) {
+      void row.screen.preload();
+      void row.data?.().catch(() => undefined);
+      return;
+    }
+    const next = 'redirect' in row ? (typeof row.redirect === 'string' ? row.redirect : null) : (row.leadsTo ?? null);
+    if (!next || next === target) return;
+    target = next;
+  }
 }

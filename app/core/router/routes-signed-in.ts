@@ -3,7 +3,11 @@ import { DelayedFeedRedirect, pendingLanding } from '@/core/router/redirects.tsx
 import { screen, type RouteRow } from '@/core/router/lazy-screen.tsx';
 
 export const signedInRoutes: RouteRow[] = [
-  { path: '/feed', screen: screen(() => import('@/social/FeedPage.tsx'), 'FeedPage') },
+  {
+    path: '/feed',
+    screen: screen(() => import('@/social/FeedPage.tsx'), 'FeedPage'),
+    data: () => import('@/social/feed-first-page.ts').then((m) => m.startFirstPage()),
+  },
   { path: '/feed/post/:id', screen: screen(() => import('@/social/PostDetailPage.tsx'), 'PostDetailPage') },
   { path: '/marketplace', screen: screen(() => import('@/marketplace/MarketplacePage.tsx'), 'MarketplacePage') },
   { path: '/marketplace/category/:slug', screen: screen(() => import('@/marketplace/CategoryPage.tsx'), 'CategoryPage') },
@@ -37,7 +41,7 @@ export const signedInRoutes: RouteRow[] = [
   { path: '/profile/settings/notifications', screen: screen(() => import('@/accounts/NotificationsSettingsPage.tsx'), 'NotificationsSettingsPage') },
   { path: '/profile/settings/privacy', screen: screen(() => import('@/accounts/PrivacySettingsPage.tsx'), 'PrivacySettingsPage') },
   { path: '/onboarding', screen: screen(() => import('@/accounts/OnboardingPage.tsx'), 'OnboardingPage') },
-  { path: '/', element: DelayedFeedRedirect },
+  { path: '/', element: DelayedFeedRedirect, leadsTo: '/feed' },
   { path: '/register', redirect: () => pendingLanding() ?? '/onboarding' },
   { path: '/choose-role', redirect: () => pendingLanding() ?? '/feed' },
   { path: '/login', redirect: '/feed' },
