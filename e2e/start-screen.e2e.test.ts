@@ -65,6 +65,12 @@ function boxes(page: Page, inApp: boolean): Promise<Record<string, Box>> {
   }, inApp);
 }
 
+/** Both pictures measured with the app's faces loaded, as the app draws its text. */
+const fontsLoaded = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(['400', '600', '800'].map((w) => document.fonts.load(`${w} 16px "Plus Jakarta Sans"`))).then(() => document.fonts.ready).then(() => undefined),
+  );
+
 const near = (a: Box, b: Box) =>
   a !== null && b !== null && ['x', 'y', 'width', 'height'].every((k) => Math.abs(a[k as 'x'] - b[k as 'x']) <= 1);
 
@@ -74,7 +80,7 @@ describe('the start screen', () => {
     const bare = await browser.newContext({ ...phone, javaScriptEnabled: false });
     const shellPage = await bare.newPage();
     await shellPage.goto(`${system.url}/feed`);
-    await shellPage.evaluate(() => document.fonts.ready.then(() => undefined));
+    await fontsLoaded(shellPage);
     expect(await shellPage.getByRole('status').textContent()).toBe('Opening Tailhaven…');
     expect(await shellPage.locator('.th-start__tab--selected span').textContent()).toBe('Feed');
     const shell = await boxes(shellPage, false);
@@ -100,7 +106,7 @@ describe('the start screen', () => {
     await page.goto(`${system.url}/feed`);
     await page.getByTestId('skeleton-card').first().waitFor();
     await expect.poll(() => page.locator('#start-screen').count()).toBe(0);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await fontsLoaded(page);
     const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
     expect(frames[0]).toBe('picture');
     expect(frames.filter((f) => f === 'neither')).toEqual([]);
