@@ -1,6 +1,7 @@
-// An admin refunds paid orders from the console through the whole local system: a JazzCash order through the
-// wallet's refund operation, and an Easypaisa order, which the console says must be refunded by hand and records
-// once the admin confirms the transfer. What the screen shows, the stored status and the audit entry are checked.
+// An admin refunds from the console through the whole local system: a JazzCash order through the wallet's refund
+// operation, an Easypaisa order, which the console says must be refunded by hand and records once the admin
+// confirms the transfer, and a paid consultation. What the screen shows, the stored status and the audit entry
+// are checked.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -116,5 +117,31 @@ describe('refunding a paid order from the console', () => {
     expect(await auditOf(orderId)).toEqual([
       expect.objectContaining({ action: 'order_refunded', metadata: expect.objectContaining({ method: 'manual', wallet: 'easypaisa', transfer_reference: 'EP-TXN-7781' }) }),
     ]);
+  });
+});
+
+describe('refunding a paid consultation from the console', () => {
+  it('through JazzCash: the appointment is refunded, keeps no status menu, and the audit log has it', async () => {
+    const vets = (await service.from('vet_profiles').select('user_id').not('verified_at', 'is', null).eq('is_available', true).limit(1)).data ?? [];
+    const { id } = await one(service.from('appointments').insert({
+      pet_owner_id: buyer.id, vet_id: vets[0].user_id, status: 'pending', fee_pkr: 1500, platform_fee_pkr: 225, starts_at: new Date(Date.now() + 86_400_000).toISOString(),
+    }).select('id').single());
+    await fetch(`${system.url}/functions/v1/initiate-jazzcash-payment`, {
+      method: 'POST',
+      headers: { apikey: system.anonKey, authorization: `Bearer ${buyer.session.access_token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ appointmentId: id, msisdn: '03001234567', feePkr: 1500, cnicLast6: '123456' }),
+    });
+    await expect.poll(async () => (await one(service.from('appointments').select('status').eq('id', id).single())).status, { timeout: 15_000 }).toBe('paid');
+
+    await page.goto(`${system.adminUrl}/admin/appointments`);
+    await settled(page);
+    const row = page.getByTestId('admin-appointment').filter({ hasText: `${id.slice(0, 12)}…` });
+    await row.getByRole('button', { name: /^Refund Rs\. 1,725 of the consultation of Refund Buyer with Dr\. / }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Rs. 1,725 has been refunded to 03001234567\'s JazzCash wallet.');
+    await expect.poll(() => row.getByText('refunded', { exact: true }).count()).toBe(1);
+    expect(await row.getByRole('combobox').count()).toBe(0);
+
+    expect((await one(service.from('appointments').select('status').eq('id', id).single())).status).toBe('refunded');
+    expect((await auditOf(id)).map((e) => e.action)).toEqual(['consultation_refunded']);
   });
 });
