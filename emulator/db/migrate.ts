@@ -1,4 +1,5 @@
 // Prepares a database as the hosted platform does, then applies each migration file once, in order.
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,11 +7,28 @@ import type { Db } from './index.ts';
 
 export const platformDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'platform');
 
-/** Roles, the auth and storage schemas and the realtime publication; safe to run at every start. */
-export async function bootstrapPlatform(db: Db): Promise<void> {
-  for (const file of (await readdir(platformDir)).filter((f) => f.endsWith('.sql')).sort()) {
-    await db.exec(await readFile(path.join(platformDir, file), 'utf8'));
-  }
+/**
+ * Roles, the auth and storage schemas and the realtime publication. Each file is safe to run again; the database
+ * records a hash of what it ran, so that a start runs them only when they have changed since.
+ */
+export async function bootstrapPlatform(db: Db, dir = platformDir): Promise<void> {
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
+  const texts = await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8')));
+  const hash = createHash('sha256');
+  files.forEach((file, i) => hash.update(`${file}\n${texts[i].length}\n${texts[i]}\n`));
+  const digest = hash.digest('hex');
+  const ran = await db
+    .query<{ n: string }>('select count(*) as n from _platform.applied where hash = $1', [digest])
+    .then(({ rows }) => rows[0].n !== '0', () => false);
+  if (ran) return;
+  for (const text of texts) await db.exec(text);
+  await db.exec(`
+    create schema if not exists _platform;
+    revoke all on schema _platform from public;
+    create table if not exists _platform.applied (hash text not null, applied_at timestamptz not null default now());
+    delete from _platform.applied;
+  `);
+  await db.query('insert into _platform.applied (hash) values ($1)', [digest]);
 }
 
 /** A migration file that failed; its message names the file. */
