@@ -3,7 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { requireEnv } from './env.ts';
 import { providerGateway, walletClientFromEnv, walletOfReference } from './wallet-providers.ts';
-import type { WalletGateway } from './wallet-gateway.ts';
+import type { WalletGateway, WalletId } from './wallet-gateway.ts';
 import type { ConsultationPaymentDeps } from './consultation-payments.ts';
 import { videoRoomServiceFromEnv } from './video-rooms.ts';
 
@@ -18,11 +18,13 @@ export function serviceClient(): SupabaseClient {
  * providers' protocols). A wallet whose settings are missing refuses its payments with a clear message.
  */
 export function walletGatewayFromEnv(db: SupabaseClient = serviceClient()): WalletGateway {
-  const clients = new Map<string, WalletGateway>();
-  return providerGateway(
-    (wallet) => clients.get(wallet) ?? clients.set(wallet, walletClientFromEnv(wallet)).get(wallet)!,
-    (reference) => walletOfReference(db, reference),
-  );
+  return providerGateway(walletClientsFromEnv(), (reference) => walletOfReference(db, reference));
+}
+
+/** Each wallet's own client from its settings, made once; WalletNotConfigured for a wallet whose settings are missing. */
+export function walletClientsFromEnv(): (wallet: WalletId) => WalletGateway {
+  const clients = new Map<WalletId, WalletGateway>();
+  return (wallet) => clients.get(wallet) ?? clients.set(wallet, walletClientFromEnv(wallet)).get(wallet)!;
 }
 
 /** What the consultation payment functions need: the service client, the wallet gateway and the room service. */

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { env } from './env.ts';
 import { easypaisaGateway } from './easypaisa.ts';
 import { jazzcashGateway } from './jazzcash.ts';
-import { walletNames, type WalletGateway, type WalletId } from './wallet-gateway.ts';
+import { walletNames, type RefundResult, type WalletGateway, type WalletId } from './wallet-gateway.ts';
 
 /** The settings each wallet needs, by name; the optional ones are not listed. */
 export const walletSettingNames: Record<WalletId, string[]> = {
@@ -75,23 +75,34 @@ export function providerGateway(clientOf: (wallet: WalletId) => WalletGateway, w
     async refundPayment(reference, amountPkr) {
       const wallet = await walletOf(reference);
       if (!wallet) return { ok: false, message: 'No wallet payment is on record under this reference.' };
-      let client: WalletGateway;
-      try {
-        client = clientOf(wallet);
-      } catch (error) {
-        if (!(error instanceof WalletNotConfigured)) throw error;
-        console.error(error.message);
-        return { ok: false, byHand: true, message: `${walletNames[wallet]} is not set up here, so the refund must be made by hand.` };
-      }
-      if (!client.refundPayment) {
-        return {
-          ok: false, byHand: true,
-          message: wallet === 'jazzcash'
-            ? 'JazzCash refunds need the merchant MPIN (JAZZCASH_MPIN), which is not set, so the refund must be made by hand.'
-            : 'Easypaisa offers no refund through its API, so the refund must be made by hand.',
-        };
-      }
-      return client.refundPayment(reference, amountPkr);
+      return refundThrough(clientOf, wallet, reference, amountPkr);
     },
   };
+}
+
+/**
+ * Refunds a payment through its wallet's client, with what the provider said. Where the wallet offers no refund
+ * operation to this merchant (Easypaisa; JazzCash without its MPIN; a wallet whose settings are missing), the
+ * refund is owed by hand, and the message says why.
+ */
+export async function refundThrough(
+  clientOf: (wallet: WalletId) => WalletGateway, wallet: WalletId, reference: string, amountPkr: number,
+): Promise<RefundResult> {
+  let client: WalletGateway;
+  try {
+    client = clientOf(wallet);
+  } catch (error) {
+    if (!(error instanceof WalletNotConfigured)) throw error;
+    console.error(error.message);
+    return { ok: false, byHand: true, message: `${walletNames[wallet]} is not set up here, so the refund must be made by hand.` };
+  }
+  if (!client.refundPayment) {
+    return {
+      ok: false, byHand: true,
+      message: wallet === 'jazzcash'
+        ? 'JazzCash refunds need the merchant MPIN (JAZZCASH_MPIN), which is not set, so the refund must be made by hand.'
+        : 'Easypaisa offers no refund through its API, so the refund must be made by hand.',
+    };
+  }
+  return client.refundPayment(reference, amountPkr);
 }

@@ -7,8 +7,9 @@ import { createClient } from '@supabase/supabase-js';
 import { bearerToken, callerUser } from '../_shared/caller.ts';
 import { json, preflight } from '../_shared/cors.ts';
 import { requireEnv } from '../_shared/env.ts';
-import { serviceClient, walletGatewayFromEnv } from '../_shared/payment-deps.ts';
-import { walletNames, type RefundResult, type WalletGateway, type WalletId } from '../_shared/wallet-gateway.ts';
+import { serviceClient, walletClientsFromEnv } from '../_shared/payment-deps.ts';
+import { walletNames, type PaymentStatus, type RefundResult, type WalletGateway, type WalletId } from '../_shared/wallet-gateway.ts';
+import { refundThrough, WalletNotConfigured } from '../_shared/wallet-providers.ts';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -34,15 +35,21 @@ function byHandMessage(refund: StartedRefund, why: string): string {
   return `${why} Send ${rupees(refund.amount_pkr)}${to} from the merchant's ${walletNames[refund.wallet]} account, then confirm it here with the transfer's reference.`;
 }
 
-/** The provider's answer; a refund left unanswered earlier is first looked up, so it is never made twice. */
-async function askProvider(gateway: WalletGateway, refund: StartedRefund): Promise<RefundResult> {
+/**
+ * The provider's answer, through the wallet the payment was made with. A refund left unanswered earlier is first
+ * looked up with the provider, so that it is never made twice.
+ */
+async function askProvider(clientOf: (wallet: WalletId) => WalletGateway, refund: StartedRefund): Promise<RefundResult> {
   if (refund.resumed) {
-    const status = await gateway.paymentStatus(refund.reference);
+    let status: PaymentStatus | null = null;
+    try {
+      status = await clientOf(refund.wallet).paymentStatus(refund.reference);
+    } catch (error) {
+      if (!(error instanceof WalletNotConfigured)) throw error;
+    }
     if (status?.state === 'refunded') return { ok: true };
   }
-  return gateway.refundPayment
-    ? gateway.refundPayment(refund.reference, Number(refund.amount_pkr))
-    : { ok: false, byHand: true, message: 'This wallet offers no refund operation, so the refund must be made by hand.' };
+  return refundThrough(clientOf, refund.wallet, refund.reference, Number(refund.amount_pkr));
 }
 
 export default async function handler(req: Request): Promise<Response> {
@@ -78,7 +85,7 @@ export default async function handler(req: Request): Promise<Response> {
   const db = serviceClient();
   let answer: RefundResult;
   try {
-    answer = await askProvider(walletGatewayFromEnv(db), refund);
+    answer = await askProvider(walletClientsFromEnv(), refund);
   } catch (error) {
     console.error(`refund ${refund.refund_id}: the provider did not answer: ${(error as Error)?.message ?? error}`);
     // Unknown whether the money went back: the refund stays started, and a retry asks the provider first.
