@@ -197,6 +197,11 @@ describe('a refund made by hand (Easypaisa offers no refund operation)', () => {
     // Asking again gives the same refund back; nobody but an admin sees it.
     expect(await refundPayment(admin.client, target)).toMatchObject({ status: 'manual', refundId: asked.refundId });
     expect((await buyer.client.from('payment_refunds').select('id')).data).toEqual([]);
+    // Nobody writes a refund record but the refund functions, not even an admin.
+    for (const who of [buyer, admin]) {
+      const forged = await who.client.from('payment_refunds').update({ state: 'made' }).eq('id', asked.refundId).select('id');
+      expect(forged.error ?? forged.data).not.toEqual([{ id: asked.refundId }]);
+    }
     expect((await admin.client.from('payment_refunds').select('state, method, amount_pkr').eq(column, id)).data)
       .toEqual([{ state: 'owed', method: 'manual', amount_pkr: amount }]);
 
