@@ -3,8 +3,9 @@
 import type { Db } from '../db/index.ts';
 import { key, type Catalog, type TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
-import { intArray, planFanout, readersUnchanged, type Batching, type Delivery, type FanoutPlan } from './fanout.ts';
+import { planFanout, readersUnchanged, type Batching, type Delivery, type FanoutPlan } from './fanout.ts';
 import { buildReadQuery, type ReadQuery } from './read-query.ts';
+import { ReadQueue } from './reads.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -98,8 +99,6 @@ const BATCHING: Record<Db['kind'], Batching> = {
   postgres: { parallel: 8, least: 16 },
 };
 
-const readSql = 'select callers, record from _realtime.visible_to_callers($1, $2, $3, $4, $5, $6, $7, $8)';
-
 export class ChangeFeed {
   private byTable = new Map<string, Set<Binding>>();
   private bySchema = new Map<string, Set<Binding>>();
@@ -108,19 +107,23 @@ export class ChangeFeed {
   private generation = 0;
   private plans = new Map<string, FanoutPlan>();
   private tail: Promise<void> = Promise.resolve();
-  private running = 0;
-  private waiting: (() => void)[] = [];
+  private reads: ReadQueue;
   /** Changes taken and not yet sent. */
   backlog = 0;
   /** Called when the last change taken so far has been sent. */
   onDrained: () => void = () => undefined;
-  /** Counts for the benchmarks: changes that reached subscribers' reads, and the statements they took. */
-  readonly stats = { changes: 0, statements: 0 };
 
   constructor(
     private db: Db,
     private catalog: Catalog,
-  ) {}
+  ) {
+    this.reads = new ReadQueue(db, BATCHING[db.kind]);
+  }
+
+  /** Counts for the benchmarks: changes read as their subscribers, and the statements they took. */
+  get stats() {
+    return this.reads.stats;
+  }
 
   add(binding: Binding) {
     const map = binding.table === null ? this.bySchema : this.byTable;
@@ -242,28 +245,18 @@ export class ChangeFeed {
     // row still holds what it wrote; otherwise the later change's own notice carries the newer content, and
     // sending it twice (once as this update, filtered on values this update never wrote) would mislead. An
     // insert is always sent, with the row as it now is.
-    const common = [JSON.stringify(notice.key), notice.type === 'UPDATE' ? notice.hash : null];
-    const records: (Record<string, unknown> | undefined)[] = new Array(plan.groups.length);
-    this.stats.changes++;
-    await Promise.all(
-      plan.statements.map(async (st) => {
-        this.stats.statements++;
-        const { rows } = await this.limited(() =>
-          this.db.query<{ callers: string; record: string }>(readSql, [...st.params, common]),
-        );
-        for (const row of rows) {
-          // Callers who see the same row get the same record, parsed once and encoded once.
-          const record = forClient(table, JSON.parse(row.record) as Record<string, unknown>);
-          for (const caller of intArray(row.callers)) {
-            const at = st.first + caller - 1;
-            if (at < plan.groups.length) records[at] = record;
-          }
-        }
-      }),
+    const read = await this.reads.read(
+      `${key(table.schema, table.name)}\u0000${notice.type}`,
+      () => this.planFor(table, notice.type),
+      (text) => forClient(table, JSON.parse(text) as Record<string, unknown>),
+      notice.key,
+      notice.type === 'UPDATE' ? notice.hash : null,
     );
+    if (!read) return null;
+    const { records } = read;
     const oldRecord = (d: Delivery) => (notice.type === 'UPDATE' ? { old_record: forClient(table, pick(notice.oldKey ?? {}, d.select)) } : {});
     return this.sender(
-      plan,
+      read.plan,
       (group) => records[group] !== undefined,
       () => true,
       shared(
@@ -302,19 +295,6 @@ export class ChangeFeed {
     return () => {
       for (const { subscriber, payload } of events) if (subscriber.reader()) subscriber.send(payload);
     };
-  }
-
-  private async limited<T>(fn: () => Promise<T>): Promise<T> {
-    // A finishing read hands its slot straight to the next waiting one.
-    if (this.running >= BATCHING[this.db.kind].parallel) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
-    try {
-      return await fn();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
   }
 }
 

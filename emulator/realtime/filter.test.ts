@@ -60,9 +60,10 @@ describe('buildReadQuery', () => {
       ...parseFilter('paid=is.true'),
     ]);
     expect(q.sql).toBe(
-      `select to_jsonb(t) from "public"."orders" t, jsonb_populate_record(null::"public"."orders", ($1[1])::jsonb) k ` +
-        `where t."id" = k."id" and ($1[2] is null or md5(to_jsonb(t)::text) = $1[2]) ` +
-        `and t."amount" in (($1[3])::integer, ($1[4])::integer) and t."we""ird"::text like $1[5] and t."paid" is true`,
+      `select c.at::int, to_jsonb(t) from jsonb_array_elements(($1[1])::jsonb) with ordinality c(item, at), ` +
+        `jsonb_populate_record(null::"public"."orders", c.item -> 'k') k, "public"."orders" t ` +
+        `where t."id" = k."id" and (c.item ->> 'h' is null or md5(to_jsonb(t)::text) = c.item ->> 'h') ` +
+        `and t."amount" in (($1[2])::integer, ($1[3])::integer) and t."we""ird"::text like $1[4] and t."paid" is true`,
     );
     expect(q.values).toEqual(['1', '2', "%'; drop table x; --%"]);
     expect(q.casts).toEqual([

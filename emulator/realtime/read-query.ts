@@ -1,12 +1,13 @@
-// Builds the statement that reads a changed row for one binding: the row by its key, with the binding's filter
-// in the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter: `$1[1]` is
-// the key as JSON, `$1[2]` the content hash the row must still have (null: any), and `$1[3]…` the filter values.
+// Builds the statement that reads changed rows for one binding: each row by its key, with the binding's filter in
+// the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter: `$1[1]` is the
+// changes as a JSON array of `{"k": key, "h": hash}` (the content hash the row must still have, null for any), and
+// `$1[2]…` the filter values. Each row comes back with the place of its change in that array.
 import type { TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
 
 export interface ReadQuery {
   sql: string;
-  /** The filter values, after the key and the content hash, in parameter order. */
+  /** The filter values, after the changes, in parameter order. */
   values: string[];
   /** Each filter value with the type it must parse as, for a check when the binding joins. */
   casts: { value: string; sqlType: string }[];
@@ -31,7 +32,7 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
   const param = (value: string, sqlType?: string) => {
     values.push(value);
     if (sqlType) casts.push({ value, sqlType });
-    const ref = `$1[${values.length + 2}]`;
+    const ref = `$1[${values.length + 1}]`;
     return sqlType ? `(${ref})::${sqlType}` : ref;
   };
   const column = (name: string) => {
@@ -46,8 +47,8 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
   const keyed = table.primaryKey.length > 0;
   const where = keyed
     ? table.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`)
-    : ['to_jsonb(t) = ($1[1])::jsonb'];
-  where.push('($1[2] is null or md5(to_jsonb(t)::text) = $1[2])');
+    : [`to_jsonb(t) = c.item -> 'k'`];
+  where.push(`(c.item ->> 'h' is null or md5(to_jsonb(t)::text) = c.item ->> 'h')`);
 
   for (const cond of conditions) {
     const col = column(cond.column);
@@ -86,8 +87,8 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
     : 'to_jsonb(t)';
   const sql =
-    `select ${record} from ${rel} t` +
-    (keyed ? `, jsonb_populate_record(null::${rel}, ($1[1])::jsonb) k` : '') +
-    ` where ${where.join(' and ')}`;
+    `select c.at::int, ${record} from jsonb_array_elements(($1[1])::jsonb) with ordinality c(item, at)` +
+    (keyed ? `, jsonb_populate_record(null::${rel}, c.item -> 'k') k` : '') +
+    `, ${rel} t where ${where.join(' and ')}`;
   return { sql, values, casts };
 }

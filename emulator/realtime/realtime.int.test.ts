@@ -80,6 +80,7 @@ describe('realtime postgres_changes through the client', () => {
       .channel('bulk')
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: 'status=eq.bulk' }, inbox.push);
     expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    const statementsBefore = emu.realtime.feed.stats.statements;
     // More keys than one notice holds, every third row someone else's.
     await emu.ctx.db.query(
       `insert into public.orders (buyer_id, status, amount_pkr)
@@ -89,6 +90,8 @@ describe('realtime postgres_changes through the client', () => {
     const mine = Array.from({ length: 600 }, (_, i) => i + 1).filter((i) => i % 3 !== 0);
     await inbox.waitFor(() => inbox.items.length === mine.length);
     expect(inbox.items.map((c) => (c.new as { amount_pkr: number }).amount_pkr)).toEqual(mine);
+    // Rows waiting for the database are read together, many to a statement, not one statement each.
+    expect(emu.realtime.feed.stats.statements - statementsBefore).toBeLessThan(60);
   });
 
   it('delivers changes written through the REST dialect', async () => {

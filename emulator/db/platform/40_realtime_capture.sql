@@ -4,7 +4,7 @@
 -- statement writing a hundred thousand rows (a broadcast) sends hundreds of notices rather than a notice a row.
 -- The notice names the row by its key only (NOTIFY payloads are capped near 8000 bytes); the realtime service
 -- reads the row itself, as each subscriber, after the commit.
--- These functions live in a schema of their own that no caller's role may use: visible_to_callers switches roles.
+-- These functions live in a schema of their own that no caller's role may use: read_changes switches roles.
 create schema if not exists _realtime;
 revoke all on schema _realtime from public;
 
@@ -154,22 +154,24 @@ begin
 end
 $$;
 
--- Reads a changed row as several callers in one statement. Caller n reads as role roles[n] with claims claims[n]
+-- Reads changed rows as several callers in one statement. Caller n reads as role roles[n] with claims claims[n]
 -- (subs[n] being their `sub`) through read read_of[n]: query queries[read_query[r]] with the shared arguments
--- `common` followed by the read's own text arguments read_args->(r-1) as $1. The role and claims are local to the
--- statement's transaction, so row-level security and auth.uid() decide what each query returns. The queries are
--- built by the realtime service from catalogue-checked names; no caller text becomes SQL. Each query is prepared
--- once per connection, and each read's EXECUTE text is made once per statement: planning the policy-laden read
--- again for every subscriber would cost most of the time. The role is switched only when it differs from the
--- caller before (callers come sorted by role). Each distinct record comes back once, with every caller who sees
--- it, so that a row seen by hundreds travels and is parsed once.
+-- `common` (the changes) followed by the read's own text arguments read_args->(r-1) as $1; a query gives back each
+-- row it sees with the place of its change. The role and claims are local to the statement's transaction, so
+-- row-level security and auth.uid() decide what each query returns. The queries are built by the realtime service
+-- from catalogue-checked names; no caller text becomes SQL. Each query is prepared once per connection, and each
+-- read's EXECUTE text is made once per statement: planning the policy-laden read again for every subscriber would
+-- cost most of the time. The role is switched only when it differs from the caller before (callers come sorted by
+-- role). Each distinct record of a change comes back once, with every caller who sees it, so that a row seen by
+-- hundreds travels and is parsed once.
 drop function if exists _realtime.read_as_callers(text[], text[], text[], jsonb);
 drop function if exists _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb);
 drop function if exists _realtime.visible_to_callers(text[], text[], text[], int[], text[], jsonb);
-create or replace function _realtime.visible_to_callers(
+drop function if exists _realtime.visible_to_callers(text[], text[], text[], text[], int[], jsonb, int[], text[]);
+create or replace function _realtime.read_changes(
   roles text[], subs text[], claims text[], queries text[], read_query int[], read_args jsonb, read_of int[], common text[]
 )
-returns table (callers int[], record jsonb)
+returns table (change int, callers int[], record jsonb)
 language plpgsql
 as $$
 declare
@@ -179,8 +181,10 @@ declare
   -- The prepared statement of each query once it is known to exist, and the EXECUTE text of each read.
   names text[] := '{}';
   calls text[] := '{}';
+  found_at int;
   found_record jsonb;
   seen int[] := '{}';
+  places int[] := '{}';
   records jsonb[] := '{}';
 begin
   for n in 1..coalesce(cardinality(roles), 0) loop
@@ -204,16 +208,20 @@ begin
       perform set_config('request.jwt.claims', claims[n], true),
         set_config('request.jwt.claim.sub', subs[n], true),
         set_config('request.jwt.claim.role', roles[n], true);
-      -- A query reads one row by its key (a keyless table's identical rows are one row to a subscriber).
-      execute calls[r] into found_record;
-      if found_record is not null then
+      for found_at, found_record in execute calls[r] loop
         seen := array_append(seen, n);
+        places := array_append(places, found_at);
         records := array_append(records, found_record);
-      end if;
+      end loop;
     exception when others then
-      -- One caller's failing read must not hide the row from the others; that caller simply gets nothing. Its
-      -- settings are undone with the block. The statement is dropped so that a table changed by another process
-      -- is prepared afresh for the callers after it.
+      -- One caller's failing read must not hide the rows from the others; that caller simply gets nothing (rows
+      -- it was given before the failure are taken back). Its settings are undone with the block. The statement
+      -- is dropped so that a table changed by another process is prepared afresh for the callers after it.
+      while cardinality(seen) > 0 and seen[cardinality(seen)] = n loop
+        seen := seen[1:cardinality(seen) - 1];
+        places := places[1:cardinality(places) - 1];
+        records := records[1:cardinality(records) - 1];
+      end loop;
       if exists (select 1 from pg_prepared_statements p where p.name = 'realtime_read_' || md5(queries[q])) then
         execute format('deallocate %I', 'realtime_read_' || md5(queries[q]));
       end if;
@@ -221,11 +229,15 @@ begin
       calls := '{}';
     end;
   end loop;
-  return query select array_agg(u.n order by u.n), u.r from unnest(seen, records) as u(n, r) group by u.r;
+  -- A keyless table's identical rows are one row to a subscriber.
+  return query
+    select u.at, array_agg(distinct u.n order by u.n), u.r
+    from unnest(seen, places, records) as u(n, at, r)
+    group by u.at, u.r;
 end
 $$;
 
 revoke all on function _realtime.capture_change() from public;
 revoke all on function _realtime.capture_inserts() from public;
 revoke all on function _realtime.install_capture() from public;
-revoke all on function _realtime.visible_to_callers(text[], text[], text[], text[], int[], jsonb, int[], text[]) from public;
+revoke all on function _realtime.read_changes(text[], text[], text[], text[], int[], jsonb, int[], text[]) from public;
