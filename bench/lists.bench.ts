@@ -6,6 +6,7 @@
 // Searches look for one person (a match that stays one as the table grows) and for words that a fixed share of
 // the rows hold (matches that grow with the table).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { loadApplications } from '../app/admin/application-queue.ts';
 import { loadAppointments } from '../app/admin/appointments.ts';
 import { loadAuditLog } from '../app/admin/audit-log.ts';
@@ -17,14 +18,17 @@ import { loadListingsPage } from '../app/admin/listings-moderation.ts';
 import { loadReports } from '../app/admin/reports.ts';
 import { loadUsers } from '../app/admin/users.ts';
 import { loadVetQueue } from '../app/admin/vet-queue.ts';
+import { countUnreadNotifications, loadNotifications } from '../app/core/notifications.ts';
 import { loadActiveListings } from '../app/marketplace/listings.ts';
-import { loadMyOrders } from '../app/marketplace/orders.ts';
+import { loadMyOrders, loadSales } from '../app/marketplace/orders.ts';
 import { countUnreadMessages, loadChatMessages, loadConversationSummaries } from '../app/social/conversations.ts';
-import { loadFeedPage } from '../app/social/feed.ts';
+import { loadAuthorPosts, loadFeedPage } from '../app/social/feed.ts';
 import { loadGroups } from '../app/social/groups.ts';
 import { loadGroupThreads } from '../app/social/threads.ts';
 import { loadConsultationHistory } from '../app/televet/appointments.ts';
 import { loadDirectory } from '../app/televet/vets.ts';
+import type { Paged } from '../app/admin/listed.ts';
+import { totalText } from '../app/admin/paging.ts';
 import type { TestEmulator } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
 import { startTestEmulator } from '../emulator/testing/start-emulator.ts';
@@ -54,8 +58,11 @@ const ADMIN = 1;
 const MEMBER = 2;
 const BUYER = 3;
 
-/** Adds rows `from` (inclusive) to `to` (exclusive) to every table the lists read. */
-async function fill(db: Db, from: number, to: number) {
+/**
+ * Adds rows `from` (inclusive) to `to` (exclusive) to every table the lists read, then vacuums and analyzes them
+ * as the server's autovacuum would in service (the trigram indexes' pending entries merged, the statistics new).
+ */
+async function fill(db: Db, databaseUrl: string, from: number, to: number) {
   const range = [from, to - 1];
   const steps: [string, string][] = [
     ['people', `insert into auth.users (id, email, email_confirmed_at)
@@ -112,11 +119,21 @@ async function fill(db: Db, from: number, to: number) {
        select ${someone('i')}, 'spam', 'listing', i::text, (array['pending', 'reviewed', 'resolved', 'dismissed'])[1 + i % 4],
               now() - make_interval(secs => i)
        from generate_series($1::int, $2::int) as i`],
+    ['notifications', `insert into public.notifications (user_id, type, title, body, is_read, created_at)
+       select ${someone('i')}, 'broadcast', 'Notice ' || i, 'Body', i % 3 = 0, now() - make_interval(secs => i)
+       from generate_series($1::int, $2::int) as i`],
     ['broadcasts', `insert into public.broadcast_notifications (admin_id, title, body, target, sent_at)
        select ${uid(ADMIN)}, 'Notice ' || i, 'Body', 'all', now() - make_interval(secs => i) from generate_series($1::int, $2::int) as i`],
   ];
   for (const [, sql] of steps) await asFixture(db, (tx) => tx.query(sql, range));
-  await asFixture(db, (tx) => tx.query('analyze'));
+  // Vacuum runs outside a transaction, on a connection of its own without the emulator's statement time limit.
+  const owner = new pg.Client({ connectionString: databaseUrl });
+  await owner.connect();
+  try {
+    await owner.query('vacuum analyze');
+  } finally {
+    await owner.end();
+  }
 }
 
 /**
@@ -158,7 +175,15 @@ function own(db: Db) {
     );
     await db.query(
       `insert into public.orders (listing_id, buyer_id, seller_id, amount_pkr, platform_fee_pkr, payment_method, status)
-       select md5('l' || (i * 10))::uuid, ${uid(BUYER)}, ${someone('i * 10')}, 1000, 100, 'easypaisa', 'paid' from generate_series(1, 10) as i`,
+       select md5('l' || (i * 10))::uuid, ${uid(BUYER)}, ${uid(MEMBER)}, 1000, 100, 'easypaisa', 'paid' from generate_series(1, 10) as i`,
+    );
+    await db.query(
+      `insert into public.feed_posts (author_id, caption, created_at) select ${uid(MEMBER)}, 'Own post ' || i, now() - make_interval(days => i)
+       from generate_series(1, 15) as i`,
+    );
+    await db.query(
+      `insert into public.notifications (user_id, type, title, body, is_read)
+       select ${uid(BUYER)}, 'broadcast', 'Own notice ' || i, 'Body', i > 5 from generate_series(1, 30) as i`,
     );
     await db.query(
       `insert into public.appointments (pet_owner_id, vet_id, status, fee_pkr, platform_fee_pkr)
@@ -240,6 +265,8 @@ export async function run() {
   try {
     emu = await startTestEmulator();
     const db = emu.ctx.db;
+    const databaseUrl = new URL(cluster.adminUrl);
+    databaseUrl.pathname = '/' + (await db.query<{ name: string }>('select current_database() as name')).rows[0].name;
     const log: Recorded[] = [];
     const [admin, buyer, member] = await Promise.all([ADMIN, BUYER, MEMBER].map((n) => db.query<{ id: string }>(`select ${uid(n)}::text as id`)))
       .then((answers) => answers.map((a) => a.rows[0].id));
@@ -260,11 +287,15 @@ export async function run() {
       ['market: one category', () => loadActiveListings(as.buyer, { category: 'food' }).then((r) => rows('category', r))],
       ['market: title search', () => loadActiveListings(as.buyer, { titleContains: 'ing 12' }).then((r) => rows('search', r))],
       ['orders: my orders', () => loadMyOrders(as.buyer, buyer).then((r) => rows('orders', r))],
+      ['orders: my sales', () => loadSales(as.member, member).then((r) => rows('sales', r))],
+      ['notices: inbox', () => loadNotifications(as.buyer, buyer).then((r) => rows('notices', r))],
+      ['notices: unread count', () => countUnreadNotifications(as.buyer, buyer)],
       ['chat: conversation list', () => loadConversationSummaries(as.buyer, buyer).then((r) => rows('conversations', r))],
       ['chat: unread count', () => countUnreadMessages(as.buyer, buyer)],
       ['chat: one conversation', () => loadChatMessages(as.buyer, ownConversation).then((r) => rows('chat', r))],
       ['feed: first page', () => loadFeedPage(as.buyer, null).then((r) => rows('feed', r.data ?? []))],
       ['feed: page 500', () => loadFeedPage(as.buyer, cursor).then((r) => rows('feed page', r.data ?? []))],
+      ['feed: a profile\'s posts', () => loadAuthorPosts(as.buyer, member).then((r) => rows('author posts', r))],
       ['community: group list', () => loadGroups(as.buyer, {}).then((r) => rows('groups', r))],
       ['community: group search', () => loadGroups(as.buyer, { nameContains: 'group 12' }).then((r) => rows('group search', r))],
       ['community: private group threads', () => loadGroupThreads(as.buyer, mine).then((r) => rows('threads', r))],
@@ -293,12 +324,26 @@ export async function run() {
       ['admin: broadcast history', () => loadBroadcastHistory(as.admin).then((r) => rows('broadcasts', r))],
       ['admin: dashboard lists', () => Promise.all([loadRecentSignups(as.admin), loadRecentAppointments(as.admin)])],
     ];
+    // The paged console lists' totals, as the screens show them, beside a count of the rows.
+    const totals: [string, () => Promise<Paged<unknown>>, string][] = [
+      ['admin: users', () => loadUsers(as.admin, { type: 'all', search: '', page: 0 }), `profiles`],
+      ['admin: audit log', () => loadAuditLog(as.admin, { action: 'all', page: 0 }), `admin_audit_log`],
+      ['admin: appointments', () => loadAppointments(as.admin, { status: 'all', page: 0 }), `appointments`],
+      ['admin: appointments, completed', () => loadAppointments(as.admin, { status: 'completed', page: 0 }), `appointments where status = 'completed'`],
+      ['admin: listings, active food', () => loadListingsPage(as.admin, { status: 'active', category: 'food', search: '', page: 0 }),
+        `listings where status = 'active' and category = 'food'`],
+      ['admin: feed posts', () => loadNewestPosts(as.admin, 0), `feed_posts`],
+      ['admin: vet queue, pending', () => loadVetQueue(as.admin, 'pending'), `vet_profiles where verified_at is null`],
+      ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0),
+        `seller_profiles where not is_approved and rejection_reason is null`],
+    ];
+    const totalLines: string[] = [];
     const results = new Map<string, number[]>();
     const plans = new Map<string, string[]>();
     await own(db);
     for (const n of sizes) {
       const t0 = performance.now();
-      await fill(db, size, n);
+      await fill(db, databaseUrl.toString(), size, n);
       size = n;
       cursor = await deepFeedCursor();
       console.log(`PostgreSQL, ${n.toLocaleString('en')} rows a table: filled in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
@@ -308,6 +353,11 @@ export async function run() {
         if (showPlans && n === sizes[sizes.length - 1]) plans.set(name, await plansOf(log, () => read(n)));
       }
     }
+    for (const [name, read, rowsOf] of totals.filter(([name]) => !only || name.includes(only))) {
+      const page = await read();
+      const { rows: [counted] } = await db.query<{ n: string }>(`select count(*)::text as n from public.${rowsOf}`);
+      totalLines.push(`${name.padEnd(36)} ${totalText(page.total, page.approximate, String).padStart(16)} ${Number(counted.n).toLocaleString('en').padStart(14)}`);
+    }
     const [small, large] = [sizes[0], sizes[sizes.length - 1]].map((n) => n.toLocaleString('en'));
     console.log(`\n${'list'.padEnd(36)} ${`p50 at ${small}`.padStart(16)} ${`at ${large}`.padStart(14)}   ratio (target ≤ ${target}×)`);
     for (const [name, times] of results) {
@@ -316,6 +366,8 @@ export async function run() {
         `${name.padEnd(36)} ${`${times[0].toFixed(1)} ms`.padStart(16)} ${`${times[times.length - 1].toFixed(1)} ms`.padStart(14)}   ${ratio.toFixed(2)}×${ratio > target ? '  MISSED' : ''}`,
       );
     }
+    console.log(`\n${'page total at ' + large.padEnd(22)} ${'shown'.padStart(16)} ${'counted'.padStart(14)}`);
+    for (const line of totalLines) console.log(line);
     for (const [name, texts] of plans) {
       console.log(`\n### ${name}`);
       for (const text of texts) console.log(text);

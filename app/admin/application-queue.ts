@@ -31,7 +31,8 @@ export type SellerApplication = Tables<'seller_profiles'> & { applicant: Applica
 export type ProviderApplication = Tables<'provider_profiles'> & { applicant: Applicant | null };
 export type Application<K extends ApplicationKind> = K extends 'seller' ? SellerApplication : ProviderApplication;
 
-const tableOf = { seller: 'seller_profiles', provider: 'provider_profiles' } as const;
+// Through the admin views of the applications, whose totals the planner estimates as the tables' own.
+const tableOf = { seller: 'admin_seller_applications', provider: 'admin_provider_applications' } as const;
 
 /**
  * One page of applications in a state, newest application first, as the applicant's own screen reads them:

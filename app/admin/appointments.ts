@@ -22,8 +22,9 @@ export async function loadAppointments(
   db: SupabaseClient,
   query: { status: string; page: number },
 ): Promise<Paged<AdminAppointmentRow>> {
+  // Through the admin view of the appointments, whose total the planner estimates as the table's own.
   let request = db
-    .from('appointments')
+    .from('admin_appointments')
     .select(`*, owner:profiles!pet_owner_id(display_name), vet:vet_profiles(profile:profiles(display_name)), ${refundColumns}`, { count: pageTotalCount });
   if (query.status !== 'all') request = request.eq('status', query.status);
   const [from, to] = pageRange(query.page, appointmentsPageSize);

@@ -11,7 +11,8 @@ export interface AuditEntry extends Tables<'admin_audit_log'> {
 }
 
 export async function loadAuditLog(db: SupabaseClient, query: { action: string; page: number }): Promise<Paged<AuditEntry>> {
-  let request = db.from('admin_audit_log').select('*, admin:profiles!admin_id(display_name,username)', { count: pageTotalCount });
+  // Through the admin view of the trail, whose total the planner estimates as the table's own.
+  let request = db.from('admin_audit_entries').select('*, admin:profiles!admin_id(display_name,username)', { count: pageTotalCount });
   if (query.action !== 'all') request = request.eq('action', query.action);
   const [from, to] = pageRange(query.page, auditPageSize);
   const answer = await request.order('created_at', { ascending: false }).range(from, to);

@@ -216,6 +216,13 @@ export type Database = {
             referencedRelation: "appointments"
             referencedColumns: ["id"]
           },
+          {
+            foreignKeyName: "consultation_payments_appointment_id_fkey"
+            columns: ["appointment_id"]
+            isOneToOne: false
+            referencedRelation: "admin_appointments"
+            referencedColumns: ["id"]
+          },
         ]
       }
       conversation_participants: {
@@ -908,6 +915,13 @@ export type Database = {
             referencedColumns: ["id"]
           },
           {
+            foreignKeyName: "payment_refunds_appointment_id_fkey"
+            columns: ["appointment_id"]
+            isOneToOne: false
+            referencedRelation: "admin_appointments"
+            referencedColumns: ["id"]
+          },
+          {
             foreignKeyName: "payment_refunds_made_by_fkey"
             columns: ["made_by"]
             isOneToOne: false
@@ -1571,6 +1585,13 @@ export type Database = {
             referencedColumns: ["id"]
           },
           {
+            foreignKeyName: "vet_reviews_appointment_id_fkey"
+            columns: ["appointment_id"]
+            isOneToOne: true
+            referencedRelation: "admin_appointments"
+            referencedColumns: ["id"]
+          },
+          {
             foreignKeyName: "vet_reviews_reviewer_id_fkey"
             columns: ["reviewer_id"]
             isOneToOne: false
@@ -1602,6 +1623,120 @@ export type Database = {
       }
     }
     Views: {
+      admin_appointments: {
+        Row: {
+          completed_at: string | null
+          created_at: string | null
+          daily_room_url: string | null
+          fee_pkr: number | null
+          id: string | null
+          payment_method: string | null
+          payment_reference: string | null
+          pet_id: string | null
+          pet_owner_id: string | null
+          platform_fee_pkr: number | null
+          reason: string | null
+          starts_at: string | null
+          status: string | null
+          updated_at: string | null
+          vet_id: string | null
+        }
+        Insert: {
+          completed_at?: string | null
+          created_at?: string | null
+          daily_room_url?: string | null
+          fee_pkr?: number | null
+          id?: string | null
+          payment_method?: string | null
+          payment_reference?: string | null
+          pet_id?: string | null
+          pet_owner_id?: string | null
+          platform_fee_pkr?: number | null
+          reason?: string | null
+          starts_at?: string | null
+          status?: string | null
+          updated_at?: string | null
+          vet_id?: string | null
+        }
+        Update: {
+          completed_at?: string | null
+          created_at?: string | null
+          daily_room_url?: string | null
+          fee_pkr?: number | null
+          id?: string | null
+          payment_method?: string | null
+          payment_reference?: string | null
+          pet_id?: string | null
+          pet_owner_id?: string | null
+          platform_fee_pkr?: number | null
+          reason?: string | null
+          starts_at?: string | null
+          status?: string | null
+          updated_at?: string | null
+          vet_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "appointments_pet_id_fkey"
+            columns: ["pet_id"]
+            isOneToOne: false
+            referencedRelation: "pets"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "appointments_pet_owner_id_fkey"
+            columns: ["pet_owner_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "appointments_vet_id_fkey"
+            columns: ["vet_id"]
+            isOneToOne: false
+            referencedRelation: "vet_profiles"
+            referencedColumns: ["user_id"]
+          },
+        ]
+      }
+      admin_audit_entries: {
+        Row: {
+          action: string | null
+          admin_id: string | null
+          created_at: string | null
+          id: string | null
+          metadata: Json | null
+          target_id: string | null
+          target_type: string | null
+        }
+        Insert: {
+          action?: string | null
+          admin_id?: string | null
+          created_at?: string | null
+          id?: string | null
+          metadata?: Json | null
+          target_id?: string | null
+          target_type?: string | null
+        }
+        Update: {
+          action?: string | null
+          admin_id?: string | null
+          created_at?: string | null
+          id?: string | null
+          metadata?: Json | null
+          target_id?: string | null
+          target_type?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "admin_audit_log_admin_id_fkey"
+            columns: ["admin_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       admin_profiles: {
         Row: {
           avatar_url: string | null
@@ -1646,6 +1781,100 @@ export type Database = {
           username?: string | null
         }
         Relationships: []
+      }
+      admin_provider_applications: {
+        Row: {
+          applied_at: string | null
+          base_rate_pkr: number | null
+          bio: string | null
+          city: string | null
+          contact_number: string | null
+          is_approved: boolean | null
+          portfolio_urls: string[] | null
+          rejection_reason: string | null
+          service_category: string | null
+          specializations: string[] | null
+          user_id: string | null
+        }
+        Insert: {
+          applied_at?: string | null
+          base_rate_pkr?: number | null
+          bio?: string | null
+          city?: string | null
+          contact_number?: string | null
+          is_approved?: boolean | null
+          portfolio_urls?: string[] | null
+          rejection_reason?: string | null
+          service_category?: string | null
+          specializations?: string[] | null
+          user_id?: string | null
+        }
+        Update: {
+          applied_at?: string | null
+          base_rate_pkr?: number | null
+          bio?: string | null
+          city?: string | null
+          contact_number?: string | null
+          is_approved?: boolean | null
+          portfolio_urls?: string[] | null
+          rejection_reason?: string | null
+          service_category?: string | null
+          specializations?: string[] | null
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "provider_profiles_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      admin_seller_applications: {
+        Row: {
+          applied_at: string | null
+          business_description: string | null
+          business_name: string | null
+          city: string | null
+          contact_number: string | null
+          is_approved: boolean | null
+          rejection_reason: string | null
+          shop_images: string[] | null
+          user_id: string | null
+        }
+        Insert: {
+          applied_at?: string | null
+          business_description?: string | null
+          business_name?: string | null
+          city?: string | null
+          contact_number?: string | null
+          is_approved?: boolean | null
+          rejection_reason?: string | null
+          shop_images?: string[] | null
+          user_id?: string | null
+        }
+        Update: {
+          applied_at?: string | null
+          business_description?: string | null
+          business_name?: string | null
+          city?: string | null
+          contact_number?: string | null
+          is_approved?: boolean | null
+          rejection_reason?: string | null
+          shop_images?: string[] | null
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "seller_profiles_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       admin_stats: {
         Row: {

@@ -1,5 +1,5 @@
-// The read rules that work out the caller and their admin standing once per statement, and the console's view of
-// every profile, give each person exactly the rows the rule names: the row's own person, another user and an
+// The read rules that work out the caller and their admin standing once per statement, and the console's views of
+// whole tables, give each person exactly the rows the rule names: the row's own person, another user and an
 // admin, read through the real client.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,8 @@ beforeAll(async () => {
   emu = await startTestEmulator();
   world = await buildWorld(emu.ctx.db);
   const { ids } = world;
-  // Pending applications of both kinds beside the world's approved seller, and two private phone numbers.
+  // Pending applications of both kinds beside the world's approved seller, two private phone numbers and an
+  // audit entry.
   await emu.ctx.db.query(
     `insert into public.provider_profiles (user_id, bio, contact_number, city) values ($1, 'Grooming at home', '03001234567', 'Karachi')`,
     [ids.bilal],
@@ -28,6 +29,10 @@ beforeAll(async () => {
     `insert into public.profile_private (user_id, phone) values ($1, '+923001234567'), ($2, '+923007654321')
      on conflict (user_id) do update set phone = excluded.phone`,
     [ids.ayesha, ids.seller],
+  );
+  await emu.ctx.db.query(
+    `insert into public.admin_audit_log (admin_id, action, target_type, target_id) values ($1, 'user_banned', 'user', $2)`,
+    [ids.admin, ids.banned],
   );
   for (const [who, id] of Object.entries(ids)) clients.set(who, await clientAs(emu, id));
 });
@@ -70,26 +75,35 @@ describe('rules that check the caller once per statement', () => {
     expect(await visible('admin', table, 'user_id')).toEqual(rows.map((r) => r.user_id).sort());
   });
 
-  it("admin_profiles: every profile for an admin, banned ones included; nothing for anyone else, nor for the public key", async () => {
-    expect(await visible('admin', 'admin_profiles', 'id')).toEqual(idsOf(everyone()));
-    for (const who of ['ayesha', 'banned', 'seller'] as const) expect(await visible(who, 'admin_profiles', 'id')).toEqual([]);
-    const { data } = await emu.client().from('admin_profiles').select('id');
+  // Each console view, the table it shows, its key and a text column to try writing.
+  const views = [
+    ['admin_profiles', 'profiles', 'id', 'display_name'],
+    ['admin_audit_entries', 'admin_audit_log', 'id', 'action'],
+    ['admin_appointments', 'appointments', 'id', 'reason'],
+    ['admin_seller_applications', 'seller_profiles', 'user_id', 'city'],
+    ['admin_provider_applications', 'provider_profiles', 'user_id', 'city'],
+  ] as const;
+
+  it.each(views)('%s: every row of %s for an admin; nothing for anyone else, nor for the public key', async (view, table, key) => {
+    const { rows } = await emu.ctx.db.query<{ k: string }>(`select ${key}::text as k from public.${table}`);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(await visible('admin', view, key)).toEqual(rows.map((r) => r.k).sort());
+    for (const who of ['ayesha', 'banned', 'seller', 'vet'] as const) expect(await visible(who, view, key)).toEqual([]);
+    const { data } = await emu.client().from(view).select(key);
     expect(data ?? []).toEqual([]);
   });
 
-  it('admin_profiles only reads: an admin cannot write through it', async () => {
+  it.each(views)('%s only reads: an admin cannot write through it', async (view, table, key, column) => {
     const admin = clients.get('admin')!;
+    const { rows: before } = await emu.ctx.db.query(`select * from public.${table} order by ${key}`);
     const writes = [
-      admin.from('admin_profiles').update({ display_name: 'Changed' }).eq('id', world.ids.ayesha),
-      admin.from('admin_profiles').delete().eq('id', world.ids.extra),
-      admin.from('admin_profiles').insert({ id: world.ids.ayesha, display_name: 'Twin', username: 'twin' }),
+      admin.from(view).update({ [column]: 'Changed' }).neq(key, '00000000-0000-0000-0000-000000000000'),
+      admin.from(view).delete().neq(key, '00000000-0000-0000-0000-000000000000'),
+      admin.from(view).insert({ [key]: world.ids.extra, [column]: 'Twin' } as never),
     ];
     for (const { error } of await Promise.all(writes)) expect(error?.code).toBe('42501');
-    const { rows } = await emu.ctx.db.query<{ n: string }>(
-      `select count(*)::text as n from public.profiles where display_name in ('Changed', 'Twin') or id = $1`,
-      [world.ids.extra],
-    );
-    expect(rows[0].n).toBe('1');
+    const { rows: after } = await emu.ctx.db.query(`select * from public.${table} order by ${key}`);
+    expect(after).toEqual(before);
   });
 
   it('a banned admin is no admin: they read only what any user reads', async () => {
