@@ -2,6 +2,7 @@
 import type { Db } from './db/index.ts';
 import type { Keys } from './keys.ts';
 import type { Settings } from './settings.ts';
+import type { SharedState } from './shared-state.ts';
 
 export interface EmulatorContext {
   settings: Settings;
@@ -14,4 +15,6 @@ export interface EmulatorContext {
    * (the REST runner, the change capture, the sandbox tables), so this one only serves.
    */
   setUpElsewhere?: boolean;
+  /** What is kept once for all worker processes: attempt limits and realtime presence. */
+  shared: SharedState;
 }

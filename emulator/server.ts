@@ -17,6 +17,7 @@ import { scheduleFunction } from './functions/schedule.ts';
 import { cors } from './http/cors.ts';
 import { ensureSigningKey, loadKeys } from './keys.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/server.ts';
+import { attemptLimits, localState, workerState } from './shared-state.ts';
 import { installCapture } from './realtime/service.ts';
 import { restRoutes } from './rest/routes.ts';
 import { installRunner } from './rest/runner.ts';
@@ -179,6 +180,7 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
     keys,
     url,
     setUpElsewhere: Boolean(worker),
+    shared: worker ? workerState(worker) : localState(attemptLimits(settings)),
   };
 
   const app = new Hono();

@@ -52,7 +52,7 @@ describe.skipIf(!process.env.TEST_DATABASE_ADMIN_URL)('the emulator with two wor
     child = spawn(
       process.execPath,
       ['--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', migrations, '--no-seed', '--workers', '2'],
-      { cwd: root, env: { ...process.env, DATABASE_URL: adminUrl }, stdio: ['ignore', 'pipe', 'inherit'] },
+      { cwd: root, env: { ...process.env, DATABASE_URL: adminUrl, AUTH_RATE_LIMIT_PER_EMAIL_PER_MINUTE: '3' }, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     url = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -123,6 +123,38 @@ describe.skipIf(!process.env.TEST_DATABASE_ADMIN_URL)('the emulator with two wor
     }
     expect(readers.size).toBe(2);
     for (const c of [client, writer, ...listeners]) await c.removeAllChannels();
+  });
+
+  it('keeps presence and the attempt limits one for all workers', async () => {
+    const keys = JSON.parse(await readFile(path.join(dataDir, 'keys.json'), 'utf8')) as { anonKey: string };
+    // Four sockets, which the parent hands to the two workers in turn: each must see everyone on the topic.
+    const members = ['a', 'b', 'c', 'd'].map((name) => {
+      const client = clientFor(url, keys.anonKey);
+      const channel = client.channel('lobby', { config: { presence: { key: name } } });
+      const synced = new Inbox<string[]>();
+      channel.on('presence', { event: 'sync' }, () => synced.push(Object.keys(channel.presenceState()).sort()));
+      return { client, channel, synced };
+    });
+    for (const m of members) {
+      expect((await subscribed(m.channel)).status).toBe('SUBSCRIBED');
+      await m.channel.track({ online: true });
+    }
+    for (const m of members) await m.synced.waitFor((keys) => keys.join() === 'a,b,c,d');
+    await members[0].client.removeAllChannels();
+    for (const m of members.slice(1)) await m.synced.waitFor((keys) => keys.join() === 'b,c,d');
+    for (const m of members) await m.client.removeAllChannels();
+
+    // Six sign-ins for one address at once, over separate connections: the limit of three holds across workers.
+    const attempts = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        fetch(`${url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: keys.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'limited@example.com', password: 'not the password' }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(attempts.filter((status) => status === 429)).toHaveLength(3);
   });
 
   it('stops every worker on SIGTERM, leaving no connection open', async () => {

@@ -1,12 +1,13 @@
 // Several HTTP worker processes on one port, for a PostgreSQL server: the parent prepares the database and the data
-// folder once, forks the workers (the parent hands them connections in turn), records the address and the keys once,
-// and stops them together.
+// folder once, forks the workers (the parent hands them connections in turn), keeps what must be one for all of them
+// (attempt limits, presence), records the address and the keys once, and stops them together.
 import { mkdir } from 'node:fs/promises';
 import cluster, { type Worker } from 'node:cluster';
 import { recordKeys } from './keys.ts';
 import { lockDataFolder } from './data-folder.ts';
 import { prepareShared, startEmulator, type Emulator } from './server.ts';
 import type { Settings } from './settings.ts';
+import { attemptLimits, ParentState } from './shared-state.ts';
 
 type WorkerMessage = { kind: 'ready'; url: string } | { kind: 'failed'; message: string };
 
@@ -78,13 +79,16 @@ export async function startWorkers(settings: Settings, count: number): Promise<W
     await lock.release();
   };
 
+  const state = new ParentState(attemptLimits(settings));
   const ready = Array.from({ length: count }, () => {
     const worker = cluster.fork();
     workers.push(worker);
+    state.add(worker);
     return new Promise<string>((resolve, reject) => {
       worker.on('message', (message: WorkerMessage) => {
+        // Other messages are the shared state's (a worker may serve before it says it is ready).
         if (message.kind === 'ready') resolve(message.url);
-        else reject(new Error(message.message));
+        else if (message.kind === 'failed') reject(new Error(message.message));
       });
       worker.process.once('exit', (code, signal) => {
         const how = signal ? `was ended by ${signal}` : `exited with ${code}`;

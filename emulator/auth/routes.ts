@@ -14,7 +14,6 @@ import {
   currentPasswordRight, requirePasswordChangeProof, sendReauthenticationCode, type ChangeProof,
 } from './password-change.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { RateLimiter } from './rate-limit.ts';
 import { resolveRedirect, withFragment } from './redirect.ts';
 import {
   checkNewPassword,
@@ -92,14 +91,16 @@ async function sendConfirmation(ctx: EmulatorContext, tx: Queryable, user: Pick<
 
 export function authRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
-  const limiter = new RateLimiter(ctx.settings.authRateLimitPerMinute);
-  const perEmail = new RateLimiter(ctx.settings.authRateLimitPerEmailPerMinute);
-  /** Counts an attempt against the client's address and, when it names one, the e-mail address it is for. */
-  const limited = (c: Context, email?: string) => {
-    const ip = clientMeta(c).ip ?? 'unknown';
-    if (!limiter.take(ip)) throw errors.rateLimited(limiter.retryAfterSeconds(ip));
+  /**
+   * Counts an attempt against the client's address and, when it names one, the e-mail address it is for; the
+   * limits are one for all worker processes.
+   */
+  const limited = async (c: Context, email?: string) => {
+    const byAddress = await ctx.shared.takeAttempt('address', clientMeta(c).ip ?? 'unknown');
+    if (byAddress !== null) throw errors.rateLimited(byAddress);
     const key = email?.trim().toLowerCase();
-    if (key && !perEmail.take(key)) throw errors.rateLimited(perEmail.retryAfterSeconds(key));
+    const byEmail = key ? await ctx.shared.takeAttempt('email', key) : null;
+    if (byEmail !== null) throw errors.rateLimited(byEmail);
   };
 
   app.onError((error, c) => {
@@ -151,7 +152,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
 
   app.post('/signup', async (c) => {
     const body = await readBody(c);
-    limited(c, typeof body.email === 'string' ? body.email : undefined);
+    await limited(c, typeof body.email === 'string' ? body.email : undefined);
     if (body.phone !== undefined && body.email === undefined) {
       throw new AuthError(400, 'phone_provider_disabled', 'Phone signups are disabled');
     }
@@ -212,7 +213,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
     }
     if (grant !== 'password') throw errors.validation('unsupported_grant_type');
     const body = await readBody(c);
-    limited(c, optionalString(body, 'email'));
+    await limited(c, optionalString(body, 'email'));
     const password = optionalString(body, 'password') ?? '';
     if (body.email === undefined && body.phone !== undefined) throw errors.invalidCredentials();
     const email = optionalString(body, 'email')?.trim().toLowerCase();
@@ -279,7 +280,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
   });
 
   app.get('/reauthenticate', async (c) => {
-    limited(c);
+    await limited(c);
     await ctx.db.transaction(async (tx) => {
       const { user } = await userFromBearer(ctx, tx, c.req.header('authorization'));
       await sendReauthenticationCode(tx, user);
@@ -302,7 +303,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
 
   app.post('/recover', async (c) => {
     const body = await readBody(c);
-    limited(c, typeof body.email === 'string' ? body.email : undefined);
+    await limited(c, typeof body.email === 'string' ? body.email : undefined);
     const email = requireEmail(body);
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);
     const redirectTo = resolveRedirect(ctx, c.req.query('redirect_to'));
@@ -320,7 +321,7 @@ export function authRoutes(ctx: EmulatorContext): Hono {
 
   app.post('/resend', async (c) => {
     const body = await readBody(c);
-    limited(c, typeof body.email === 'string' ? body.email : undefined);
+    await limited(c, typeof body.email === 'string' ? body.email : undefined);
     if (body.type !== 'signup') throw errors.validation('Only signup confirmations can be sent again');
     const email = requireEmail(body);
     const challenge = readChallenge(body.code_challenge, body.code_challenge_method);

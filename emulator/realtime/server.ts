@@ -30,7 +30,7 @@ function refuse(socket: Duplex, status: string, message: string) {
 }
 
 export async function attachRealtime(server: Server, ctx: EmulatorContext): Promise<RealtimeHandle> {
-  const service = new RealtimeService(ctx.db, ctx.keys);
+  const service = new RealtimeService(ctx.db, ctx.keys, ctx.shared);
   await service.start({ capture: !ctx.setUpElsewhere });
   const stopListening = await ctx.db.listen(CHANGES_CHANNEL, (payload) => void service.feed.accept(payload));
 

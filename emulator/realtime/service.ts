@@ -5,6 +5,7 @@ import type { Keys } from '../keys.ts';
 import { Catalog } from './catalog.ts';
 import { ChangeFeed } from './changes.ts';
 import { Outbox } from './outbox.ts';
+import type { PresenceChange, SharedState } from '../shared-state.ts';
 import { PresenceTopic } from './presence.ts';
 import type { Channel } from './socket.ts';
 
@@ -35,7 +36,9 @@ export class RealtimeService {
   constructor(
     readonly db: Db,
     readonly keys: Keys,
+    private shared: SharedState,
   ) {
+    shared.onPresence((change) => this.presenceElsewhere(change));
     this.catalog = new Catalog(db);
     this.feed = new ChangeFeed(db, this.catalog);
     this.outbox = new Outbox(() => this.feed.backlog > 0);
@@ -175,10 +178,20 @@ export class RealtimeService {
   }
 
   presenceOf(channel: Channel): PresenceTopic {
-    const k = this.topicKey(channel);
+    return this.presenceAt(this.topicKey(channel));
+  }
+
+  private presenceAt(k: string): PresenceTopic {
     let presence = this.presence.get(k);
-    if (!presence) this.presence.set(k, (presence = new PresenceTopic()));
+    if (!presence) this.presence.set(k, (presence = new PresenceTopic((change) => this.shared.publishPresence({ ...change, topic: k }))));
     return presence;
+  }
+
+  /** A change to presence tracked by another worker process of this emulator. */
+  private presenceElsewhere(change: PresenceChange) {
+    const presence = this.presenceAt(change.topic);
+    presence.applyRemote(change, this.topics.get(change.topic) ?? []);
+    if (presence.empty) this.presence.delete(change.topic);
   }
 
   channelsLike(channel: Channel): Iterable<Channel> {
