@@ -162,6 +162,15 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
     ];
     const context = await signedIn('ayesha@tailhaven.pk');
     const findings = await scanPaths(context, system.url, paths);
+    // The profile's Saved tab, with a saved listing and its pressed heart.
+    const saved = await db.from('favourites').insert({ user_id: ayesha, listing_id: listing });
+    if (saved.error) throw new Error(saved.error.message);
+    const page = await context.newPage();
+    await page.goto(`${system.url}/profile`);
+    await settled(page);
+    await page.getByRole('tab', { name: 'Saved (1)' }).click();
+    await page.getByRole('button', { name: /^Save / }).first().waitFor();
+    findings.push(...(await scan(page, 'profile: saved')));
     await context.close();
     expect(findings, report(findings)).toEqual([]);
   }, 300_000);

@@ -1,5 +1,6 @@
-// The signed-in person's own profile: who they are, role shortcuts, their latest posts and their pets.
-import { useEffect, useRef, useState } from 'react';
+// The signed-in person's own profile: who they are, role shortcuts, their latest posts, their pets and the listings
+// they saved.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -20,6 +21,11 @@ import { Avatar } from '@/core/components/Avatar.tsx';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import type { Profile } from '@/core/profile.ts';
 import { useSessionStore } from '@/core/session-store.ts';
+import { backend } from '@/core/backend.ts';
+import { loadSavedListings } from '@/marketplace/favourites.ts';
+import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
+import type { ListingWithSeller } from '@/marketplace/records.ts';
+import { useSaved } from '@/marketplace/use-saved.ts';
 import { firstFrameOf } from '@/social/feed-rules.ts';
 import { loadOwnPets, loadOwnPosts, type OwnPost, type PetRow } from './account-queries.ts';
 import { profileShortcuts } from './profile-badge.ts';
@@ -35,7 +41,20 @@ export function ProfilePage() {
   const navigate = useNavigate();
   const [pets, setPets] = useState<PetRow[]>([]);
   const [posts, setPosts] = useState<OwnPost[]>([]);
-  const [tab, setTab] = useState<'posts' | 'pets'>('posts');
+  const [tab, setTab] = useState<'posts' | 'pets' | 'saved'>('posts');
+  const [savedListings, setSavedListings] = useState<ListingWithSeller[]>([]);
+  const [savedLoading, setSavedLoading] = useState(true);
+  const saved = useSaved();
+
+  // The Saved list is read on every entry: hearts are set on the market's screens, not here. A heart cleared here
+  // leaves its card in place until the next entry, so that a slip of the finger is undone with one more tap.
+  const loadSaved = useCallback(async () => {
+    if (!profile) return;
+    setSavedListings(await loadSavedListings(backend, profile.id));
+    setSavedLoading(false);
+  }, [profile]);
+  useEffect(() => void loadSaved(), [loadSaved]);
+  useIonViewWillEnter(() => void loadSaved(), [loadSaved]);
 
   useEffect(() => {
     if (!profile) return;
@@ -64,7 +83,7 @@ export function ProfilePage() {
 
   async function refresh(event: CustomEvent<RefresherEventDetail>) {
     if (profile) {
-      const [p, q] = await loadLists(profile);
+      const [[p, q]] = await Promise.all([loadLists(profile), loadSaved()]);
       setPets(p);
       setPosts(q);
     }
@@ -139,9 +158,22 @@ export function ProfilePage() {
           <button type="button" role="tab" aria-selected={tab === 'pets'} className="th-tabs__tab" onClick={() => setTab('pets')}>
             Pets ({pets.length})
           </button>
+          <button type="button" role="tab" aria-selected={tab === 'saved'} className="th-tabs__tab" onClick={() => setTab('saved')}>
+            Saved ({savedListings.length})
+          </button>
         </div>
 
-        {tab === 'posts' ? (
+        {tab === 'saved' ? (
+          <div className="th-saved">
+            <ListingGrid
+              loading={savedLoading}
+              listings={savedListings}
+              emptyTitle="Nothing saved yet"
+              emptySubtitle="Tap the heart on a listing to keep it here."
+              saved={saved}
+            />
+          </div>
+        ) : tab === 'posts' ? (
           posts.length === 0 ? (
             <EmptyState icon={pawOutline} title="No posts yet" subtitle="Share your first pet moment!" />
           ) : (

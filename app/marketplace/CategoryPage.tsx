@@ -7,6 +7,7 @@ import { backend } from '@/core/backend.ts';
 import { findCategory } from '@/marketplace/categories.ts';
 import { latestOnly } from '@/core/latest-only.ts';
 import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
+import { useSaved } from '@/marketplace/use-saved.ts';
 import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';
 import './marketplace.css';
@@ -22,6 +23,7 @@ export function CategoryPage() {
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const run = useMemo(() => latestOnly(), []);
+  const saved = useSaved();
 
   useEffect(() => {
     // The text is matched as typed, blanks included, once it has any other character.
@@ -55,7 +57,7 @@ export function CategoryPage() {
         <div style={{ background: category?.lightColor, color: category ? inkOn(category.color, category.lightColor) : undefined, padding: '10px 16px', fontWeight: 700, fontSize: rem(13), marginBottom: 12 }}>
           {listings.length} listing{listings.length === 1 ? '' : 's'} available
         </div>
-        <ListingGrid loading={loading} listings={listings} emptyTitle={`No ${label} listings`} emptySubtitle="Be the first to post here!" />
+        <ListingGrid loading={loading} listings={listings} saved={saved} emptyTitle={`No ${label} listings`} emptySubtitle="Be the first to post here!" />
         <button
           type="button"
           className="mk-fab mk-chip"

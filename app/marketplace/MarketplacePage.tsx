@@ -13,6 +13,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import { CategoryGrid } from '@/marketplace/CategoryGrid.tsx';
 import { latestOnly } from '@/core/latest-only.ts';
 import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
+import { useSaved } from '@/marketplace/use-saved.ts';
 import { loadActiveListings } from '@/marketplace/listings.ts';
 import type { ListingWithSeller } from '@/marketplace/records.ts';
 import { countUnreadMessages } from '@/social/conversations.ts';
@@ -28,6 +29,7 @@ export function MarketplacePage() {
   const [category, setCategory] = useState<string | null>(null);
   const [unread, setUnread] = useState(0);
   const run = useMemo(() => latestOnly(), []);
+  const saved = useSaved();
 
   const load = useCallback(
     () =>
@@ -113,7 +115,7 @@ export function MarketplacePage() {
             </div>
           </div>
         )}
-        <ListingGrid loading={loading} listings={listings} emptyTitle="No listings found" emptySubtitle="Try a different category or search term." />
+        <ListingGrid loading={loading} listings={listings} saved={saved} emptyTitle="No listings found" emptySubtitle="Try a different category or search term." />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton onClick={() => navigate('/marketplace/create')} aria-label="New listing">
             <IonIcon icon={addOutline} />
