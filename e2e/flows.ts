@@ -94,3 +94,16 @@ export async function signedInPhone(
   await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
   return { context, page: await context.newPage() };
 }
+
+/** The newest order of a listing once its wallet request has gone out (status payment_initiated). */
+export async function payingOrderId(system: System, listingId: string): Promise<string> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      const { data } = await serviceClient(system).from('orders').select('id, status').eq('listing_id', listingId).order('created_at', { ascending: false }).limit(1);
+      id = data?.[0]?.status === 'payment_initiated' ? data[0].id : '';
+      return id;
+    }, { timeout: 10_000 })
+    .not.toBe('');
+  return id;
+}

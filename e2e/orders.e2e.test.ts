@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
-import { signUpAccount, serviceClient, settled, signedInPhone, type TestAccount } from './flows.ts';
+import { payingOrderId, signUpAccount, serviceClient, settled, signedInPhone, type TestAccount } from './flows.ts';
 
 const requestTimeoutMs = 8000;
 let system: System;
@@ -51,17 +51,7 @@ async function pay(page: Page, total: string) {
 const wallet = (action: 'approve' | 'decline', orderId: string) =>
   fetch(`${system.url}/sandbox/wallet/payments/order-${orderId}/${action}`, { method: 'POST', redirect: 'manual' });
 
-async function newestOrderId(listingId: string): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      const { data } = await serviceClient(system).from('orders').select('id, status').eq('listing_id', listingId).order('created_at', { ascending: false }).limit(1);
-      id = data?.[0]?.status === 'payment_initiated' ? data[0].id : '';
-      return id;
-    }, { timeout: 10_000 })
-    .not.toBe('');
-  return id;
-}
+const newestOrderId = (listingId: string) => payingOrderId(system, listingId);
 
 /** The element's box lies inside the visible part of the screen, above the fixed Pay bar. */
 async function inViewAboveBar(page: Page, selector: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 // After a first Google sign-in: the person picks how they will use Tailhaven, then goes on to finish joining.
 import { useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { AuthHeader } from '@/core/AuthHeader.tsx';
 import { backend } from '@/core/backend.ts';
@@ -11,6 +11,7 @@ import { expectLanding } from '@/core/router/redirects.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import './auth-screens.css';
 import { rem } from '@/core/theme/rem.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 export function ChooseRolePage() {
   const userId = useSessionStore((s) => s.session?.user.id ?? null);
@@ -58,7 +59,7 @@ export function ChooseRolePage() {
           )}
           {error && <p className="th-error" role="alert">{error}</p>}
           <button type="button" className="th-button" onClick={proceed} disabled={busy || !userId}>
-            {busy ? <IonSpinner name="crescent" /> : 'Continue'}
+            {busy ? <BusyLabel label="Saving your choice…" /> : 'Continue'}
           </button>
           <p className="th-auth__foot">
             Not you? <button type="button" className="th-link" onClick={signOut}>Sign out</button>

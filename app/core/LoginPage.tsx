@@ -1,12 +1,13 @@
 // The sign-in screen: e-mail and password, Google, a password-reset e-mail, and the notice left by registration.
 import { useEffect, useState, type FormEvent } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Link } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { AuthHeader } from '@/core/AuthHeader.tsx';
 import { PasswordToggle } from '@/core/components/PasswordToggle.tsx';
 import { GoogleButton } from '@/core/GoogleButton.tsx';
 import './auth-screens.css';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 export const NOTICE_KEY = 'tailhaven_notice';
 
@@ -112,7 +113,7 @@ export function LoginPage() {
             {error && <p className="th-error" role="alert">{error}</p>}
             {info && <p className="th-success" role="status">{info}</p>}
             <button type="submit" className="th-button" disabled={busy || !email.trim() || !password}>
-              {busy ? <IonSpinner name="crescent" /> : 'Sign In'}
+              {busy ? <BusyLabel label="Signing in…" /> : 'Sign In'}
             </button>
             <GoogleButton
               onStart={() => {

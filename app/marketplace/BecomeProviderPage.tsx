@@ -1,6 +1,6 @@
 // The service-provider application: its state, and the form with offerings, specializations and portfolio.
 import { useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, callOutline, locationOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -17,6 +17,7 @@ import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
 import { darkerShade, inkOn, tintOver } from '@/core/theme/contrast.ts';
 import { rem } from '@/core/theme/rem.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 const orange = '#FF9800';
 // The orange behind white text (and the box's slightly faded white lines, hence 5:1) and as text on its own
@@ -216,7 +217,7 @@ export function BecomeProviderPage() {
       </div>
       <div className="mk-bottom">
         <IonButton expand="block" style={{ flex: 1, '--background': orangeFill } as React.CSSProperties} disabled={submitting || !complete} onClick={submit}>
-          {submitting ? <IonSpinner name="crescent" /> : 'Submit Application'}
+          {submitting ? <BusyLabel label="Submitting…" /> : 'Submit Application'}
         </IonButton>
       </div>
     </ApplicationFrame>

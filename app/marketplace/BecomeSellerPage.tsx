@@ -1,6 +1,6 @@
 // The seller application: its state, and the form to apply or reapply after a rejection.
 import { useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -11,6 +11,7 @@ import { useOwnApplication } from '@/marketplace/use-own-application.ts';
 import { reasonInSentence } from '@/marketplace/applications.ts';
 import './marketplace.css';
 import { rem } from '@/core/theme/rem.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 interface SellerRow {
   business_name: string | null;
@@ -127,7 +128,7 @@ export function BecomeSellerPage() {
       </div>
       <div className="mk-bottom">
         <IonButton expand="block" style={{ flex: 1 }} disabled={submitting || !complete} onClick={submit}>
-          {submitting ? <IonSpinner name="crescent" /> : 'Submit Application'}
+          {submitting ? <BusyLabel label="Submitting…" /> : 'Submit Application'}
         </IonButton>
       </div>
     </ApplicationFrame>

@@ -17,6 +17,7 @@ import { parseWholeRupees } from '@/marketplace/money.ts';
 import { scaleDownPhoto } from '@/core/photo-resize.ts';
 import './marketplace.css';
 import { rem } from '@/core/theme/rem.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 export const maxListingPhotos = 6;
 
@@ -224,7 +225,7 @@ export function CreateListingPage() {
         </form>
         <div className="mk-bottom">
           <IonButton expand="block" style={{ flex: 1 }} disabled={!canPublish} onClick={() => void publish()}>
-            {submitting ? <IonSpinner name="crescent" /> : 'Publish Listing'}
+            {submitting ? <BusyLabel label="Publishing…" /> : 'Publish Listing'}
           </IonButton>
         </div>
       </IonContent>

@@ -147,7 +147,10 @@ export function ListingDetailPage() {
       <IonContent fullscreen>
         {photos.length > 0 ? (
           <div className="mk-hero">
-            <img src={photos[hero]} alt={listing.title} onClick={() => setViewer(hero)} />
+            {/* A button, so that the viewer opens from the keyboard too. */}
+            <button type="button" className="mk-hero__open" aria-label={`Open photo ${hero + 1} of ${photos.length} full screen`} onClick={() => setViewer(hero)}>
+              <img src={photos[hero]} alt={listing.title} />
+            </button>
             {photos.length > 1 && (
               <div className="mk-dots">
                 {photos.map((_, i) => (

@@ -1,7 +1,7 @@
 // Buying one listing: the summary with the platform fee, the delivery address, the wallet and its number, then
 // the wait for the payment's outcome: on to the order screen once paid, the form again when declined or expired.
 import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, locationOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -18,6 +18,7 @@ import './marketplace.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 import { WalletPicker } from '@/core/components/WalletPicker.tsx';
 import { rem } from '@/core/theme/rem.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'done';
 
@@ -117,13 +118,17 @@ export function MarketplaceCheckoutPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {payment === 'done' ? (
-          <div className="mk-center" style={{ paddingTop: 96 }}>
-            <div style={{ fontSize: 64 }}>✅</div>
-            <h2>Payment Confirmed!</h2>
-            <p className="mk-muted">Your order has been placed. The seller will be in touch shortly.</p>
-          </div>
-        ) : (
+        {/* In the page from the start and filled when the payment is confirmed, so that it is announced. */}
+        <div role="status">
+          {payment === 'done' && (
+            <div className="mk-center" style={{ paddingTop: 96 }}>
+              <div style={{ fontSize: 64 }} aria-hidden="true">✅</div>
+              <h2>Payment Confirmed!</h2>
+              <p className="mk-muted">Your order has been placed. The seller will be in touch shortly.</p>
+            </div>
+          )}
+        </div>
+        {payment !== 'done' && (
           <div style={{ paddingTop: 16, paddingBottom: rem(110) }}>
             <div className="mk-box">
               <p className="mk-box__label">Order Summary</p>
@@ -183,7 +188,7 @@ export function MarketplaceCheckoutPage() {
               disabled={!canPay(phone, address, submitting) || !cnicReady}
               onClick={pay}
             >
-              {submitting ? <IonSpinner name="crescent" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}
+              {submitting ? <BusyLabel label="Waiting for the payment…" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}
             </IonButton>
           </div>
         )}

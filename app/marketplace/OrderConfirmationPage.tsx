@@ -1,7 +1,7 @@
 // One order: its status (live), the item, what was paid, where it goes, the seller and the date, with the way back
 // to the market, a chat with the seller and, once it has shipped, the buyer's confirmation of receipt.
 import { useEffect, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chatbubbleOutline, checkmarkCircle, gridOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -18,6 +18,7 @@ import { useLoaded } from '@/marketplace/use-loaded.ts';
 import './marketplace.css';
 import { inkOn, tintOver } from '@/core/theme/contrast.ts';
 import { rem } from '@/core/theme/rem.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 export function OrderConfirmationPage() {
   const { orderId = '' } = useParams();
@@ -89,7 +90,7 @@ export function OrderConfirmationPage() {
                 <strong>Your order is on its way</strong>
                 <span className="mk-muted">Confirm once it has arrived, so the seller knows it is complete.</span>
                 <IonButton expand="block" style={{ alignSelf: 'stretch' }} disabled={confirming} onClick={confirmReceipt}>
-                  {confirming ? <IonSpinner name="crescent" /> : 'Confirm Receipt'}
+                  {confirming ? <BusyLabel label="Confirming receipt…" /> : 'Confirm Receipt'}
                 </IonButton>
               </div>
             )}

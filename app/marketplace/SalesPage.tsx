@@ -2,7 +2,7 @@
 // the seller marks a paid order shipped, and sees it completed once the buyer confirms receipt.
 import { useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -16,6 +16,7 @@ import { orderDate, OrderStatusPill, OrderThumb, useLiveOrders } from '@/marketp
 import { advanceOrder, loadSales } from '@/marketplace/orders.ts';
 import { firstOf, type Sale } from '@/marketplace/records.ts';
 import './marketplace.css';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 const sellsHere = (userType: string | undefined) => userType === 'seller' || userType === 'provider';
 
@@ -114,7 +115,7 @@ function SaleCard({ sale, onChanged }: { sale: Sale; onChanged: () => void }) {
       <div className="mk-sale__action" role="status">
         {sale.status === 'paid' && (
           <IonButton expand="block" disabled={shipping} onClick={ship}>
-            {shipping ? <IonSpinner name="crescent" /> : 'Mark as Shipped'}
+            {shipping ? <BusyLabel label="Marking as shipped…" /> : 'Mark as Shipped'}
           </IonButton>
         )}
         {sale.status === 'shipped' && <p className="mk-muted" style={{ margin: 0 }}>Shipped. Waiting for the buyer to confirm receipt.</p>}

@@ -2,7 +2,7 @@
 // wallet and its number, then the wait for the owner's approval (poll and live channel side by side) until it is
 // confirmed, or declined or expired, when Pay is offered again.
 import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -16,6 +16,7 @@ import { consultationAmounts } from '@/televet/fees.ts';
 import './televet.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 import { WalletPicker } from '@/core/components/WalletPicker.tsx';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 type PaymentState = 'idle' | 'awaiting' | 'error' | 'declined' | 'done';
 
@@ -110,13 +111,17 @@ export function CheckoutPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="tv-page">
-        {payment === 'done' ? (
-          <div className="tv-center" role="status">
-            <div style={{ fontSize: 64 }} aria-hidden="true">✅</div>
-            <h2>Payment Confirmed!</h2>
-            <p className="tv-muted">Your appointment is confirmed. You'll receive a notification when your vet joins.</p>
-          </div>
-        ) : (
+        {/* In the page from the start and filled when the payment is confirmed, so that it is announced. */}
+        <div role="status">
+          {payment === 'done' && (
+            <div className="tv-center">
+              <div style={{ fontSize: 64 }} aria-hidden="true">✅</div>
+              <h2>Payment Confirmed!</h2>
+              <p className="tv-muted">Your appointment is confirmed. You'll receive a notification when your vet joins.</p>
+            </div>
+          )}
+        </div>
+        {payment !== 'done' && (
           <div className="tv-pad">
             <div className="tv-box">
               <p className="tv-heading" style={{ margin: '0 0 10px' }}>Order Summary</p>
@@ -164,7 +169,7 @@ export function CheckoutPage() {
               disabled={!canPayConsultation(phone, busy) || !cnicReady}
               onClick={pay}
             >
-              {busy ? <IonSpinner name="crescent" aria-label="Waiting for the payment" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}
+              {busy ? <BusyLabel label="Waiting for the payment…" /> : `Pay ${formatPkr(total)} with ${wallet.name}`}
             </IonButton>
           </div>
         )}

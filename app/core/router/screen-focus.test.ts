@@ -33,10 +33,24 @@ describe('screen titles and focus', () => {
 
   it('leaves focus where the user already put it on the new screen', async () => {
     document.body.innerHTML = `<div class="ion-page"><h1>Checkout</h1><input id="q" /></div>`;
-    (document.getElementById('q') as HTMLInputElement).focus();
     announceScreen();
+    (document.getElementById('q') as HTMLInputElement).focus();
     await settle();
     expect(document.title).toBe('Checkout · Tailhaven');
     expect(document.activeElement?.id).toBe('q');
+  });
+
+  it('waits for the new screen while the one left, holding the link just followed, is still drawn', async () => {
+    document.body.innerHTML = `<div class="ion-page" id="market"><h1>Marketplace</h1><a id="card" href="/x">Kitten</a></div>`;
+    (document.getElementById('card') as HTMLAnchorElement).focus();
+    announceScreen();
+    await settle();
+    expect(document.activeElement?.id).toBe('card');
+    // The listing's screen arrives, and the market is hidden behind it.
+    document.getElementById('market')!.classList.add('ion-page-hidden');
+    document.body.insertAdjacentHTML('beforeend', '<div class="ion-page"><h1>Persian Kitten</h1></div>');
+    await settle();
+    expect(document.title).toBe('Persian Kitten · Tailhaven');
+    expect(document.activeElement?.textContent).toBe('Persian Kitten');
   });
 });

@@ -35,16 +35,23 @@ function focusedWithin(page: Element) {
   return active !== null && active !== document.body && page.contains(active);
 }
 
-/** Sets the title and moves focus once the new screen is drawn; gives up after a few seconds. */
-export function announceScreen(timeoutMs = 4000): () => void {
+/**
+ * Sets the title and moves focus once the new screen is drawn; gives up after a few seconds. Until then the screen
+ * being left can still be the one drawn (the new one's code or rows are on their way): the element that had focus
+ * when the path changed, such as the link just followed, marks that screen, which is passed over for a while.
+ */
+export function announceScreen(timeoutMs = 8000, leavingMs = 2500): () => void {
   let stopped = false;
   const started = Date.now();
+  const left = document.activeElement && document.activeElement !== document.body ? document.activeElement : null;
   const attempt = () => {
     if (stopped) return;
+    const waited = Date.now() - started;
     const page = activePage();
-    const heading = page ? headingOf(page) : null;
+    const leaving = page !== null && left !== null && page.contains(left) && waited < leavingMs;
+    const heading = page && !leaving ? headingOf(page) : null;
     if (!page || !heading || !heading.textContent?.trim()) {
-      if (Date.now() - started < timeoutMs) setTimeout(attempt, 100);
+      if (waited < timeoutMs) setTimeout(attempt, 100);
       return;
     }
     document.title = documentTitle(heading.textContent);
