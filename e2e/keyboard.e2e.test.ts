@@ -157,8 +157,10 @@ describe('the keyboard alone', () => {
     expect(row).toContain('Paws and Claws');
     await page.keyboard.press('Enter');
     await expect.poll(() => pathOf(page)).toBe(`/chat/${conversationId}`);
+    // Focus is on the heading, which names the other person once the chat is in ("Chat" until then).
     await expect.poll(async () => (await focused(page)).heading, { timeout: 10_000 }).toBe(true);
-    expect((await focused(page)).text).toContain('Paws and Claws');
+    await expect.poll(async () => (await focused(page)).text).toContain('Paws and Claws');
+    await expect.poll(() => page.title()).toBe('Paws and Claws · Tailhaven');
     const log = page.getByRole('log', { name: 'Messages' });
     await expect.poll(() => log.textContent()).toContain('She is still available.');
 

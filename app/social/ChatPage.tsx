@@ -87,7 +87,12 @@ export function ChatPage() {
           </IonButtons>
           <IonTitle>
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-              {other && <Avatar src={other.avatar_url} name={other.display_name} size={36} />}
+              {/* The name is written beside it: the picture adds nothing to the heading. */}
+              {other && (
+                <span aria-hidden="true">
+                  <Avatar src={other.avatar_url} name={other.display_name} size={36} />
+                </span>
+              )}
               <span data-testid="chat-title">{other?.display_name ?? 'Chat'}</span>
             </span>
           </IonTitle>

@@ -53,4 +53,15 @@ describe('screen titles and focus', () => {
     expect(document.title).toBe('Persian Kitten · Tailhaven');
     expect(document.activeElement?.textContent).toBe('Persian Kitten');
   });
+
+  it('names the document again when the heading gets its words after the screen is drawn', async () => {
+    document.body.innerHTML = `<div class="ion-page"><ion-header><ion-title><span>Chat</span></ion-title></ion-header></div>`;
+    const stop = announceScreen();
+    await settle();
+    expect(document.title).toBe('Chat · Tailhaven');
+    document.querySelector('ion-title span')!.textContent = 'Bilal Ahmed';
+    await settle();
+    expect(document.title).toBe('Bilal Ahmed · Tailhaven');
+    stop();
+  });
 });

@@ -29,6 +29,16 @@ function headingOf(page: Element): HTMLElement | null {
   return title;
 }
 
+/** The heading's words as a screen reader reads them: parts hidden from assistive technology left out. */
+function spokenText(heading: Element): string {
+  const words: string[] = [];
+  const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.parentElement?.closest('[aria-hidden="true"]')) words.push(node.textContent ?? '');
+  }
+  return words.join(' ');
+}
+
 /** Whether the user (or the screen itself) has already put focus somewhere on the new screen. */
 function focusedWithin(page: Element) {
   const active = document.activeElement;
@@ -50,18 +60,25 @@ export function announceScreen(timeoutMs = 8000, leavingMs = 2500): () => void {
     const page = activePage();
     const leaving = page !== null && left !== null && page.contains(left) && waited < leavingMs;
     const heading = page && !leaving ? headingOf(page) : null;
-    if (!page || !heading || !heading.textContent?.trim()) {
+    if (!page || !heading || !spokenText(heading).trim()) {
       if (waited < timeoutMs) setTimeout(attempt, 100);
       return;
     }
-    document.title = documentTitle(heading.textContent);
+    document.title = documentTitle(spokenText(heading));
+    // A heading drawn before its rows (a chat says "Chat" until the other person's name is in) names the
+    // document again once it changes, until the next screen.
+    watch?.disconnect();
+    watch = new MutationObserver(() => (document.title = documentTitle(spokenText(heading))));
+    watch.observe(heading, { subtree: true, childList: true, characterData: true });
     if (focusedWithin(page)) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   };
+  let watch: MutationObserver | undefined;
   setTimeout(attempt, 0);
   return () => {
     stopped = true;
+    watch?.disconnect();
   };
 }
 
