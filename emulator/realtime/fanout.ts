@@ -15,12 +15,23 @@ export interface ReadGroup {
   role: string;
   claimsText: string;
   query: ReadQuery;
+  /** The role, `sub` and claims as elements of a text array literal, quoted once. */
+  quoted: { role: string; sub: string; claims: string };
 }
 
-/** One statement's callers, `groups[first]` onwards, with every argument but the change's own, serialised. */
+/** One statement's callers (indexes into the plan's groups), with every argument but the changes, serialised. */
 export interface Statement {
-  first: number;
+  groups: number[];
   params: string[];
+}
+
+/** One filter and the distinct value lists it is used with, for checking changed rows against all of them at once. */
+export interface FilterCheck {
+  sql: string;
+  /** The value lists as a JSON array. */
+  lists: string;
+  /** The groups reading through each list. */
+  groupsOf: number[][];
 }
 
 /** The events of one subscriber and column selection: one per change, listing the ids of its bindings that match. */
@@ -40,8 +51,13 @@ export interface FanoutPlan {
   table: TableInfo;
   generation: number;
   groups: ReadGroup[];
+  /** The statements reading as every group. */
   statements: Statement[];
+  /** Whether a group reads through a filter that one of `checks` tests. */
+  filtered: boolean[];
+  checks: FilterCheck[];
   deliveries: Delivery[];
+  batching: Batching;
 }
 
 export interface Batching {
@@ -72,7 +88,12 @@ export function planFanout(
       group = groupAt.get(gk) ?? -1;
       if (group < 0) {
         groupAt.set(gk, (group = groups.length));
-        groups.push({ role: reader.role, claimsText: reader.claimsText, query });
+        groups.push({
+          role: reader.role,
+          claimsText: reader.claimsText,
+          query,
+          quoted: { role: quoteElement(reader.role), sub: quoteElement(subOf(reader.claimsText)), claims: quoteElement(reader.claimsText) },
+        });
       }
     }
     let variants = deliveryOf.get(binding.subscriber);
@@ -93,10 +114,33 @@ export function planFanout(
   const moved = new Map(order.map((from, to) => [from, to]));
   for (const d of deliveries) for (const m of d.members) if (m.group >= 0) m.group = moved.get(m.group)!;
 
+  const checkOf = new Map<string, { check: FilterCheck; listAt: Map<string, number>; lists: string[][] }>();
+  const filtered = sorted.map((g, i) => {
+    if (!g.query.matchSql) return false;
+    let entry = checkOf.get(g.query.matchSql);
+    if (!entry) checkOf.set(g.query.matchSql, (entry = { check: { sql: g.query.matchSql, lists: '', groupsOf: [] }, listAt: new Map(), lists: [] }));
+    const lk = JSON.stringify(g.query.values);
+    let at = entry.listAt.get(lk);
+    if (at === undefined) {
+      entry.listAt.set(lk, (at = entry.lists.push(g.query.values) - 1));
+      entry.check.groupsOf.push([]);
+    }
+    entry.check.groupsOf[at].push(i);
+    return true;
+  });
+  const checks = [...checkOf.values()].map(({ check, lists }) => ({ ...check, lists: JSON.stringify(lists) }));
+  const plan = { table, generation, groups: sorted, statements: [] as Statement[], filtered, checks, deliveries, batching };
+  plan.statements = statementsFor(plan, sorted.map((_, i) => i));
+  return plan;
+}
+
+/** The statements that read as the given groups, spread over as many as the batching allows. */
+export function statementsFor(plan: Pick<FanoutPlan, 'groups' | 'batching'>, chosen: number[]): Statement[] {
   const statements: Statement[] = [];
-  const size = Math.max(batching.least, Math.ceil(sorted.length / batching.parallel));
-  for (let first = 0; first < sorted.length; first += size) {
-    const chunk = sorted.slice(first, first + size);
+  const size = Math.max(plan.batching.least, Math.ceil(chosen.length / plan.batching.parallel));
+  for (let from = 0; from < chosen.length; from += size) {
+    const indexes = chosen.slice(from, from + size);
+    const chunk = indexes.map((i) => plan.groups[i]);
     // Each distinct query text, and each distinct read (a query with its filter values), travels once per
     // statement; callers name theirs by its place.
     const queries: string[] = [];
@@ -116,11 +160,11 @@ export function planFanout(
       return r;
     });
     statements.push({
-      first,
+      groups: indexes,
       params: [
-        textArray(chunk.map((g) => g.role)),
-        textArray(chunk.map((g) => subOf(g.claimsText))),
-        textArray(chunk.map((g) => g.claimsText)),
+        `{${chunk.map((g) => g.quoted.role).join(',')}}`,
+        `{${chunk.map((g) => g.quoted.sub).join(',')}}`,
+        `{${chunk.map((g) => g.quoted.claims).join(',')}}`,
         textArray(queries),
         `{${readQuery.join(',')}}`,
         JSON.stringify(readArgs),
@@ -128,7 +172,7 @@ export function planFanout(
       ],
     });
   }
-  return { table, generation, groups: sorted, statements, deliveries };
+  return statements;
 }
 
 /** Whether every subscriber still reads as planned (a token update or expiry changes its reader). */
@@ -148,7 +192,12 @@ function subOf(claimsText: string): string {
 
 /** A text array in PostgreSQL's literal form, so the driver sends it as it stands. */
 export function textArray(values: string[]): string {
-  return `{${values.map((v) => `"${v.replace(/[\\"]/g, '\\$&')}"`).join(',')}}`;
+  return `{${values.map(quoteElement).join(',')}}`;
+}
+
+/** One element of a text array literal. */
+function quoteElement(value: string): string {
+  return `"${value.replace(/[\\"]/g, '\\$&')}"`;
 }
 
 /** The callers of a `{1,2,3}` integer array as the server sends it in text. */

@@ -3,7 +3,7 @@
 // once for all of them: under load that costs a fraction of reading them one by one. A quiet feed reads each change
 // as it comes. A round's callers are spread over a few statements that run side by side.
 import type { Db } from '../db/index.ts';
-import { intArray, type Batching, type FanoutPlan } from './fanout.ts';
+import { intArray, statementsFor, type Batching, type FanoutPlan, type Statement } from './fanout.ts';
 
 /** What one change's read gives: the plan it was read with, and the record each read group saw, if any. */
 export interface ReadResult {
@@ -15,6 +15,7 @@ export interface ReadResult {
 export const MAX_CHANGES_PER_ROUND = 50;
 
 const readSql = 'select change, callers, record from _realtime.read_changes($1, $2, $3, $4, $5, $6, $7, $8)';
+const matchSql = 'select list from _realtime.match_changes($1, $2)';
 
 interface Round {
   kind: string;
@@ -29,8 +30,8 @@ export class ReadQueue {
   private queue: Round[] = [];
   private running = 0;
   private waiting: (() => void)[] = [];
-  /** Counts for the benchmarks: changes read, and the statements they took. */
-  readonly stats = { changes: 0, statements: 0 };
+  /** Counts for the benchmarks: changes read, the statements they took, and the callers those read as. */
+  readonly stats = { changes: 0, statements: 0, callers: 0 };
 
   constructor(
     private db: Db,
@@ -82,13 +83,15 @@ export class ReadQueue {
       return;
     }
     const records = round.changes.map(() => new Array<Record<string, unknown> | undefined>(plan.groups.length));
-    const common = [JSON.stringify(round.changes.map((c) => c.item))];
+    const changes = JSON.stringify(round.changes.map((c) => c.item));
     this.stats.changes += round.changes.length;
+    const statements = await this.worthReading(plan, changes);
+    for (const st of statements) this.stats.callers += st.groups.length;
     await Promise.all(
-      plan.statements.map(async (st) => {
+      statements.map(async (st) => {
         this.stats.statements++;
         const { rows } = await this.limited(() =>
-          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, common]),
+          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, [changes]]),
         );
         for (const row of rows) {
           const perGroup = records[Number(row.change) - 1];
@@ -96,13 +99,40 @@ export class ReadQueue {
           // Callers who see the same row get the same record, parsed once and encoded once.
           const record = round.parse(row.record);
           for (const caller of intArray(row.callers)) {
-            const at = st.first + caller - 1;
-            if (at < perGroup.length) perGroup[at] = record;
+            const group = st.groups[caller - 1];
+            if (group !== undefined) perGroup[group] = record;
           }
         }
       }),
     );
     round.changes.forEach((c, i) => c.done({ plan, records: records[i] }));
+  }
+
+  /**
+   * The statements to read the changes with: callers whose filter none of the changed rows passes are left out,
+   * which for filters on an id (a conversation, an order, a user's notices) leaves a handful of many. The filters
+   * are checked in one statement each, past row-level security; what a caller then receives is still only what
+   * its own read returns.
+   */
+  private async worthReading(plan: FanoutPlan, changes: string): Promise<Statement[]> {
+    if (plan.checks.length === 0) return plan.statements;
+    const passes = plan.filtered.map((filtered) => !filtered);
+    try {
+      await Promise.all(
+        plan.checks.map(async (check) => {
+          this.stats.statements++;
+          const { rows } = await this.limited(() =>
+            this.db.query<{ list: string }>(matchSql, [check.sql, [changes, check.lists]]),
+          );
+          for (const row of rows) for (const g of check.groupsOf[Number(row.list) - 1] ?? []) passes[g] = true;
+        }),
+      );
+    } catch {
+      // Filters that cannot be checked past row-level security: every caller reads, and its filter decides.
+      return plan.statements;
+    }
+    const chosen = passes.flatMap((pass, g) => (pass ? [g] : []));
+    return chosen.length === plan.groups.length ? plan.statements : statementsFor(plan, chosen);
   }
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {

@@ -188,6 +188,35 @@ describe('realtime postgres_changes through the client', () => {
     expect(orders).toEqual([expected(BUYER), expected(OTHER), expected(THIRD), expected(BUYER, true)]);
   });
 
+  it('reads a change only as the subscribers whose filter its row passes, and still behind their policies', async () => {
+    const mine = await insertOrder(BUYER, 'pending');
+    const otherToken = await emu.ctx.keys.sign({ sub: OTHER, role: 'authenticated' }, 3600);
+    // Ten of the buyer's own order screens, each on another order; and someone else watching the buyer's order.
+    const others = await Promise.all(Array.from({ length: 10 }, () => insertOrder(BUYER)));
+    const seen = [mine, ...others].map(() => new Inbox<Change>());
+    const intruder = new Inbox<Change>();
+    const watchers: [string, string, Inbox<Change>][] = [
+      ...[mine, ...others].map((id, i) => [buyerToken, id, seen[i]] as [string, string, Inbox<Change>]),
+      [otherToken, mine, intruder],
+    ];
+    for (const [i, [token, id, inbox]] of watchers.entries()) {
+      const ch = client(token)
+        .channel(`order-${i}`)
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'orders', filter: `id=eq.${id}` }, inbox.push)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, inbox.push);
+      expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+    }
+    const before = emu.realtime.feed.stats.callers;
+    await emu.ctx.db.query(`update public.orders set status = 'paid' where id = $1`, [mine]);
+    await seen[0].waitFor((c) => c.eventType === 'UPDATE');
+    // Two filters let the row through; only the owner's policy shows it.
+    expect(emu.realtime.feed.stats.callers - before).toBe(2);
+    await emu.ctx.db.query(`insert into public.notes (body) values ('after the update')`);
+    for (const inbox of [...seen, intruder]) await inbox.waitFor((c) => c.new.body === 'after the update');
+    expect(seen.map((inbox) => inbox.items.filter((c) => c.table === 'orders').length)).toEqual([1, ...others.map(() => 0)]);
+    expect(intruder.items.filter((c) => c.table === 'orders')).toEqual([]);
+  });
+
   it('applies each filter operator in the query', async () => {
     const c = client(buyerToken);
     const cases = [

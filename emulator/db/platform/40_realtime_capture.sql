@@ -237,7 +237,22 @@ begin
 end
 $$;
 
+-- Which filter value lists let which changed rows through, for one query's filter: read past row-level security
+-- as the connecting role, so that a change is read as only those subscribers whose filter its row passes. With
+-- row security off, a connecting role that policies would restrict gets an error instead of fewer rows, and the
+-- service then reads the change as every subscriber. The query is built by the realtime service, as above.
+create or replace function _realtime.match_changes(query text, common text[])
+returns table (change int, list int)
+language plpgsql
+as $$
+begin
+  perform set_config('role', 'none', true), set_config('row_security', 'off', true);
+  return query execute query using common;
+end
+$$;
+
 revoke all on function _realtime.capture_change() from public;
 revoke all on function _realtime.capture_inserts() from public;
 revoke all on function _realtime.install_capture() from public;
 revoke all on function _realtime.read_changes(text[], text[], text[], text[], int[], jsonb, int[], text[]) from public;
+revoke all on function _realtime.match_changes(text, text[]) from public;
