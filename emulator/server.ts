@@ -80,11 +80,11 @@ export const HEADERS_TIMEOUT_MS = 10_000;
  * second), and past `maxConnections` open sockets new ones are closed at once, so that the process keeps file
  * handles for its database and files.
  */
-function listen(app: Hono, host: string, port: number, maxConnections: number): Promise<Server> {
+function listen(fetch: (request: Request, env: unknown) => Response | Promise<Response>, host: string, port: number, maxConnections: number): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = serve(
       {
-        fetch: app.fetch,
+        fetch,
         hostname: host,
         port,
         serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
@@ -165,10 +165,8 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
 
   // The HTTP server listens first so that a port of 0 is resolved before the keys record the address.
   let handler: Hono | null = null;
-  const front = new Hono();
-  front.all('*', (c) =>
-    handler ? handler.fetch(c.req.raw, c.env) : c.json({ message: 'The emulator is starting' }, 503),
-  );
+  const front = (request: Request, env: unknown) =>
+    handler ? handler.fetch(request, env) : Response.json({ message: 'The emulator is starting' }, { status: 503 });
   const server = await listen(front, settings.host, settings.port, settings.maxConnections);
   const { port } = server.address() as AddressInfo;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;

@@ -1,5 +1,6 @@
 // Cross-origin answers as the hosted gateway gives them, so browser calls from any origin work.
 import type { MiddlewareHandler } from 'hono';
+import { requestHeaders } from './request-headers.ts';
 
 const allowHeaders = [
   'apikey', 'authorization', 'x-client-info', 'content-type', 'accept', 'accept-profile', 'content-profile',
@@ -19,14 +20,21 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
   };
 }
 
+/**
+ * Answers a service may build with the CORS headers already in them (from `corsHeaders`), which the middleware then
+ * leaves as they are instead of opening the answer's headers to add them.
+ */
+export const answersWithCors = new WeakSet<Response>();
+
 /** Answers every preflight and adds the CORS headers to every answer. */
 export const cors: MiddlewareHandler = async (c, next) => {
   // Server functions answer CORS themselves, preflights included, as on the hosted service; the sandboxes and the
   // app's own pages answer no other origin.
   if (!/^\/(rest|auth|storage|realtime)\/v1(\/|$)/.test(c.req.path)) return next();
-  const headers = corsHeaders(c.req.header('origin'));
+  const headers = corsHeaders(requestHeaders(c).get('origin') ?? undefined);
   if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
   await next();
+  if (answersWithCors.has(c.res)) return;
   for (const [name, value] of Object.entries(headers)) {
     if (!c.res.headers.has(name)) c.res.headers.set(name, value);
   }

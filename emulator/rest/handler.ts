@@ -24,6 +24,8 @@ export interface HandlerContext {
   caller: Pick<Caller, 'role' | 'claims'>;
   /** What the service allows beyond plain reads (aggregates); all of it when unset. */
   plan?: PlanOptions;
+  /** Gives the statement of a table read, built by `build` or kept from an earlier read of the same request. */
+  readStatement?: (build: () => Statement) => Statement;
 }
 
 /** What a plan request answers instead of rows: it travels out of the pipeline as soon as the plan is read. */
@@ -86,8 +88,9 @@ function rowsBody(req: ParsedRequest, result: StatementResult): string {
 }
 
 async function read(ctx: HandlerContext, req: ParsedRequest, relation: Relation): Promise<Answer> {
-  const node = planRead(ctx.cache, relation, req, req.filters, ctx.plan);
-  const result = await run(ctx, req, buildRead(node, { count: req.prefer.count, stripNulls: req.stripNulls, csv: req.csv }));
+  const build = () =>
+    buildRead(planRead(ctx.cache, relation, req, req.filters, ctx.plan), { count: req.prefer.count, stripNulls: req.stripNulls, csv: req.csv });
+  const result = await run(ctx, req, ctx.readStatement ? ctx.readStatement(build) : build());
   // The planner's estimate may fall short of the rows actually read; the total is never fewer than those.
   const total =
     result.total !== null && req.prefer.count !== 'exact' ? Math.max(result.total, req.offset + result.n) : result.total;

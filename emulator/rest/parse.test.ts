@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrder, parsePrefer, parseRequest, parseSelect, splitTop, type ParsedRequest } from './parse.ts';
+import { READ_HEADERS } from './read-cache.ts';
 
 const headers = (h: Record<string, string> = {}) => ({ get: (name: string) => h[name.toLowerCase()] ?? null });
 const parse = (query: string, h?: Record<string, string>, method = 'GET', path = 'posts'): ParsedRequest =>
@@ -117,5 +118,16 @@ describe('aggregates in select', () => {
     expect(parseSelect('orders(amount.sum())')[0]).toMatchObject({ kind: 'embed', name: 'orders', select: [{ kind: 'aggregate', fn: 'sum' }] });
     expect(parseSelect('...authors(seller:name)')[0]).toMatchObject({ kind: 'embed', spread: true });
     expect(() => parseSelect('sum()')).toThrow(/needs a column/);
+  });
+});
+
+describe('the headers a read depends on', () => {
+  it.each(['posts?select=id', 'rpc/search_posts?q=x', 'posts?select=id&limit=1'])('reads no header but those a cached read is keyed by (%s)', (target) => {
+    const asked = new Set<string>();
+    const [path, query] = target.split('?');
+    for (const method of ['GET', 'HEAD']) {
+      parseRequest({ method, path, query, headers: { get: (name: string) => (asked.add(name.toLowerCase()), null) } });
+    }
+    expect([...asked].filter((h) => !(READ_HEADERS as readonly string[]).includes(h))).toEqual([]);
   });
 });

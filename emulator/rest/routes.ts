@@ -2,15 +2,18 @@
 import { Hono } from 'hono';
 import { resolveCaller, type Caller } from '../caller.ts';
 import type { EmulatorContext } from '../context.ts';
+import { answersWithCors, corsHeaders } from '../http/cors.ts';
+import { requestHeaders } from '../http/request-headers.ts';
 import type { Keys } from '../keys.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
 import { checkAnswerSize, checkSelect, checkSelectText, parseJsonBody } from './limits.ts';
-import { appliedPreferences, parseRequest } from './parse.ts';
+import { appliedPreferences, parseRequest, type ParsedRequest } from './parse.ts';
 import { chooseSchema } from './plan.ts';
 import { installRunner } from './runner.ts';
 import { errorResponse, toResponse } from './respond.ts';
 import { SchemaCacheHolder } from './schema-cache.ts';
+import { ReadCache } from './read-cache.ts';
 import { startupMark } from '../startup-trace.ts';
 
 /** Request bodies above this many bytes are refused with 413. */
@@ -78,6 +81,12 @@ function tooLarge() {
   });
 }
 
+/** Marks an answer as carrying its CORS headers, so that the middleware does not add them again. */
+function withCors(response: Response): Response {
+  answersWithCors.add(response);
+  return response;
+}
+
 export function restRoutes(ctx: EmulatorContext): Hono {
   const app = new Hono();
   const schema = restSchema(ctx);
@@ -102,10 +111,15 @@ export function restRoutes(ctx: EmulatorContext): Hono {
     })
     .catch(() => undefined);
 
+  const reads = new ReadCache();
+  const plan = { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan };
+
   app.all('*', async (c) => {
     const request = c.req.raw;
+    const headers = requestHeaders(c);
+    const cors = corsHeaders(headers.get('origin') ?? undefined);
     try {
-      const who = await callers.resolve(c.req.header('apikey'), c.req.header('authorization'));
+      const who = await callers.resolve(headers.get('apikey') ?? undefined, headers.get('authorization') ?? undefined);
       if (!who.ok) {
         if (who.kind === 'apikey') {
           return c.json({ message: 'Invalid API key', hint: 'Double check your project API key.' }, 401);
@@ -121,20 +135,34 @@ export function restRoutes(ctx: EmulatorContext): Hono {
       const text = hasBody || method === 'DELETE' ? await readBody(request) : '';
       const body = hasBody ? parseJsonBody(text) : undefined;
       const path = url.pathname.replace(/^.*?\/rest\/v1\/?/, '');
-      checkSelectText(url.searchParams.get('select'));
-      const parsed = parseRequest({ method, path, query: url.search.slice(1), headers: request.headers, body });
-      checkSelect(parsed.select);
+      const query = url.search.slice(1);
+      // A read is parsed once for all callers; its checks passed when it was.
+      const readKey = method === 'GET' || method === 'HEAD' ? `${method}\n${ReadCache.key(path, query, (h) => headers.get(h))}` : null;
+      let cached = readKey === null ? undefined : reads.get(readKey);
+      let parsed: ParsedRequest;
+      if (cached) parsed = cached.parsed;
+      else {
+        checkSelectText(url.searchParams.get('select'));
+        parsed = parseRequest({ method, path, query, headers, body });
+        checkSelect(parsed.select);
+        if (readKey !== null) cached = reads.add(readKey, parsed);
+      }
       const schemaName = chooseSchema(parsed.schema, ctx.settings.restSchemas);
       await prepare();
+      const cache = await schema.get(schemaName);
+      const entry = cached;
       const answer = await handle(
-        { db: ctx.db, cache: await schema.get(schemaName), caller: who.caller, plan: { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan } },
+        {
+          db: ctx.db, cache, caller: who.caller, plan,
+          readStatement: entry ? (build) => ReadCache.statement(entry, cache, build) : undefined,
+        },
         parsed,
       );
       checkAnswerSize(answer.body);
       if (ctx.settings.restSchemas.length > 1) answer.headers = { ...answer.headers, 'content-profile': schemaName };
       const applied = appliedPreferences(parsed);
       if (applied) answer.headers = { ...answer.headers, 'preference-applied': applied };
-      return toResponse(answer, method === 'HEAD');
+      return withCors(toResponse({ ...answer, headers: { ...cors, ...answer.headers } }, method === 'HEAD'));
     } catch (error) {
       if (error instanceof RestError) return errorResponse(error);
       return errorResponse(new RestError(500, 'PGRST000', 'Internal error', null, null));
