@@ -4,8 +4,16 @@ export interface QueryResult<T = Record<string, unknown>> {
   affectedRows: number;
 }
 
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared on the connection under this name (PostgreSQL), so that later calls send only
+   * its values; for a statement whose text never changes.
+   */
+  prepareAs?: string;
+}
+
 export interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<T>>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
 }

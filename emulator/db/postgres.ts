@@ -1,14 +1,14 @@
 // A PostgreSQL server reached through a connection pool, used when DATABASE_URL is set.
 import pg from 'pg';
-import type { Db, Queryable, QueryResult } from './index.ts';
+import type { Db, Queryable, QueryOptions, QueryResult } from './index.ts';
 
 // Values come back as text, as with the embedded database.
 const types = { getTypeParser: () => (value: string) => value };
 
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const result = await client.query({ text: sql, values: params, types } as pg.QueryConfig);
+    async query<T>(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult<T>> {
+      const result = await client.query({ text: sql, values: params, types, name: options?.prepareAs } as pg.QueryConfig);
       return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
     },
     async exec(sql: string) {

@@ -56,7 +56,7 @@ export async function execute(
       statement.count?.sql ?? null,
       statement.count?.threshold == null ? null : String(statement.count.threshold),
       options.explain ?? null,
-    ]);
+    ], { prepareAs: 'rest_run' });
     const row = rows[0];
     return {
       body: row?.body ?? null,
