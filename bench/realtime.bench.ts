@@ -126,9 +126,9 @@ interface SubscriberProcess {
 }
 
 /** Starts a client process holding some of the subscribers; resolves once all of them are subscribed. */
-function subscriberProcess(url: string, anonKey: string, tokens: string[]): Promise<SubscriberProcess> {
+function subscriberProcess(url: string, anonKey: string, tokens: string[], rooms: number[]): Promise<SubscriberProcess> {
   const script = fileURLToPath(new URL('./realtime-subscribers.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, anonKey, tokens })], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify({ url, anonKey, tokens, rooms })], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
@@ -167,8 +167,8 @@ interface Target {
   query(sql: string, params: unknown[]): Promise<unknown>;
   /** Processor time and write calls of the emulator's processes so far. */
   counters(): Counters;
-  /** Statements the change feed has sent, where the emulator runs in this process. */
-  statements?(): number;
+  /** Statements the change feed has sent and the callers they read as, where the emulator runs in this process. */
+  reads?(): { statements: number; callers: number };
   close(): Promise<void>;
 }
 
@@ -180,7 +180,7 @@ async function inProcess(databaseUrl: string): Promise<Target> {
     sign: (user) => emu.ctx.keys.sign({ sub: user, role: 'authenticated' }, 3600),
     query: (sql, params) => emu.ctx.db.query(sql, params as string[]),
     counters: () => processCounters(process.pid),
-    statements: () => emu.realtime.feed.stats.statements,
+    reads: () => ({ ...emu.realtime.feed.stats }),
     close,
   };
 }
@@ -227,44 +227,64 @@ async function withWorkers(databaseUrl: string, workers: number): Promise<Target
   };
 }
 
+/** One steady stream of inserts: `room(m)` is the room of the m-th; `receivers` subscribers see each. */
+interface Stream {
+  rate: number;
+  room: (m: number) => number;
+  receivers: number;
+  what: string;
+}
+
 /**
- * Many subscribers in other processes, each its own user on its own socket behind a membership policy; inserts at
- * a steady rate for a few seconds; latency from the insert to each subscriber's callback.
+ * Many subscribers in other processes, each its own user on its own socket behind a membership policy, all in one
+ * room and each in a room of its own; inserts at a steady rate for a few seconds, to the shared room and then
+ * spread over the rooms of their own (as messages in many conversations); latency from the insert to each
+ * subscriber's callback.
  */
 export async function fanout(label: string, cluster: PgCluster, workers = 1) {
   const adminUrl = cluster.adminUrl;
   const database = await freshDatabase(adminUrl);
   const target = workers > 1 ? await withWorkers(database.url, workers) : await inProcess(database.url);
   const processes: SubscriberProcess[] = [];
+  const ownRoom = (i: number) => 1000 + i;
   try {
     const tokens: string[] = [];
     for (let i = 0; i < FANOUT_SUBSCRIBERS; i++) {
       const user = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-      await target.query('insert into public.bench_members values (1, $1)', [user]);
+      await target.query('insert into public.bench_members values (1, $1), ($2, $1)', [user, ownRoom(i)]);
       tokens.push(await target.sign(user));
     }
     const share = Math.ceil(FANOUT_SUBSCRIBERS / FANOUT_PROCESSES);
     processes.push(
       ...(await Promise.all(
-        Array.from({ length: FANOUT_PROCESSES }, (_, p) => subscriberProcess(target.url, target.anonKey, tokens.slice(p * share, (p + 1) * share))),
+        Array.from({ length: FANOUT_PROCESSES }, (_, p) => {
+          const mine = Array.from({ length: FANOUT_SUBSCRIBERS }, (_, i) => i).slice(p * share, (p + 1) * share);
+          return subscriberProcess(target.url, target.anonKey, mine.map((i) => tokens[i]), mine.map(ownRoom));
+        }),
       )),
     );
+    const streams: Stream[] = [
+      ...FANOUT_RATES.map((rate) => ({ rate, room: () => 1, receivers: FANOUT_SUBSCRIBERS, what: `${rate} inserts/s` })),
+      { rate: 100, room: (m: number) => ownRoom(m % FANOUT_SUBSCRIBERS), receivers: 1, what: '100 inserts/s, each to one conversation' },
+    ];
     const now = () => performance.timeOrigin + performance.now();
-    for (const rate of FANOUT_RATES) {
-      const total = rate * FANOUT_SECONDS;
+    for (const stream of streams) {
+      const total = stream.rate * FANOUT_SECONDS;
       const before = target.counters();
       const dbBefore = processCounters(cluster.pid, true);
-      const statementsBefore = target.statements?.() ?? 0;
+      const readsBefore = target.reads?.();
       const start = now();
       const writes: Promise<unknown>[] = [];
       for (let m = 0; m < total; m++) {
-        const due = start + (m * 1000) / rate;
+        const due = start + (m * 1000) / stream.rate;
         const wait = due - now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        writes.push(target.query('insert into public.bench_messages (room_id, body, sent_at) values (1, $1, $2)', [`message ${m}`, String(now())]));
+        writes.push(
+          target.query('insert into public.bench_messages (room_id, body, sent_at) values ($1, $2, $3)', [stream.room(m), `message ${m}`, String(now())]),
+        );
       }
       await Promise.all(writes);
-      const expected = total * FANOUT_SUBSCRIBERS;
+      const expected = total * stream.receivers;
       const latencies: number[] = [];
       let leaked = 0;
       const deadline = Date.now() + 30_000;
@@ -283,12 +303,17 @@ export async function fanout(label: string, cluster: PgCluster, workers = 1) {
       const cpu = (after.cpuMicros - before.cpuMicros) / Math.max(1, ok.length);
       const db = dbCpu / Math.max(1, ok.length);
       const writesPerChange = (after.writes - before.writes) / total;
-      const statements = target.statements ? `, ${((target.statements() - statementsBefore) / total).toFixed(1)} statements` : '';
+      const readsAfter = target.reads?.();
+      const reads =
+        readsBefore && readsAfter
+          ? `, ${((readsAfter.statements - readsBefore.statements) / total).toFixed(1)} statements reading as ` +
+            `${((readsAfter.callers - readsBefore.callers) / total).toFixed(0)} callers`
+          : '';
       console.log(
-        `${label}: ${FANOUT_SUBSCRIBERS} subscribers, ${rate} inserts/s for ${FANOUT_SECONDS} s, ${ok.length}/${expected} deliveries: ` +
+        `${label}: ${FANOUT_SUBSCRIBERS} subscribers, ${stream.what} for ${FANOUT_SECONDS} s, ${ok.length}/${expected} deliveries: ` +
           `p50 ${percentile(ok, 50).toFixed(1)} ms, p95 ${percentile(ok, 95).toFixed(1)} ms, p99 ${percentile(ok, 99).toFixed(1)} ms ` +
           `(target p95 ≤ 25 ms); CPU per delivery ${cpu.toFixed(1)} µs emulator, ${db.toFixed(1)} µs database; ` +
-          `per change ${writesPerChange.toFixed(0)} write calls${statements}` +
+          `per change ${writesPerChange.toFixed(0)} write calls${reads}` +
           (leaked ? ` (WRONG: ${leaked} deliveries of rows the filter excludes)` : ''),
       );
     }
