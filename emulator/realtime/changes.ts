@@ -157,8 +157,14 @@ export class ChangeFeed {
       const prepared = this.prepare(notice).catch(() => null);
       this.backlog++;
       this.tail = this.tail.then(async () => {
-        (await prepared)?.();
-        if (--this.backlog === 0) this.onDrained();
+        // The chain must outlive any one change, or every later change would wait for ever.
+        try {
+          (await prepared)?.();
+        } catch {
+          // Its events are lost; the feed goes on.
+        } finally {
+          if (--this.backlog === 0) this.onDrained();
+        }
       });
     }
     return this.tail;
@@ -293,7 +299,13 @@ export class ChangeFeed {
       events.push({ subscriber: d.subscriber, payload: { ids: all ? d.ids : ids, data: data(d, group) } });
     }
     return () => {
-      for (const { subscriber, payload } of events) if (subscriber.reader()) subscriber.send(payload);
+      for (const { subscriber, payload } of events) {
+        try {
+          if (subscriber.reader()) subscriber.send(payload);
+        } catch {
+          // A socket that fails to take a frame is on its way out; the others still get theirs.
+        }
+      }
     };
   }
 }
