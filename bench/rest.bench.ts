@@ -1,7 +1,8 @@
 // The REST read path under load: a feed-like read (embed, computed field, filter, order, range) at 50 concurrent
 // clients, made from several client processes, through /rest/v1 of an emulator in its own process (on PostgreSQL with
-// one HTTP worker and with several), next to the same SQL through a direct driver on the same database (bare, and
-// through the caller runner as the REST path runs it), and a request with no database work; on PGlite and PostgreSQL.
+// one HTTP worker and with several), next to the same statement through a direct driver on the same database (as the
+// same caller through the caller runner, and bare as the owner), a request with no database work, and what one read
+// costs whatever the load (database round trips, bytes); on PGlite and PostgreSQL, beside the targets.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -11,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from '../emulator/db/index.ts';
 import { applyMigrations, bootstrapPlatform } from '../emulator/db/migrate.ts';
 import { loadKeys } from '../emulator/keys.ts';
+import { startEmulator } from '../emulator/server.ts';
+import { readSettings } from '../emulator/settings.ts';
 import { parseRequest } from '../emulator/rest/parse.ts';
 import { planRead } from '../emulator/rest/plan.ts';
 import { loadSchemaCache } from '../emulator/rest/schema-cache.ts';
@@ -23,6 +26,7 @@ import { figures, timedLoops, type Figures, type Timings } from './load.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONCURRENCY = 50;
+const P99_TARGET_MS = 20;
 const WARMUP_MS = 1000;
 const MEASURE_MS = 5000;
 /** Processes that make the HTTP requests between them. */
@@ -36,8 +40,19 @@ const FEED_QUERY =
   '&status=eq.published&order=created_at.desc&offset=20&limit=20';
 
 /** Runs `once` from CONCURRENCY loops in this process (the direct driver). */
-async function load(once: () => Promise<void>): Promise<Figures> {
-  return figures([await timedLoops(once, CONCURRENCY, WARMUP_MS, MEASURE_MS)]);
+async function load(once: () => Promise<void>): Promise<Figures & { cpuMs?: number }> {
+  // This process's CPU over the measured window (the embedded database runs inside it).
+  let cpu: NodeJS.CpuUsage | null = null;
+  let cpuMs: number | undefined;
+  const start = setTimeout(() => (cpu = process.cpuUsage()), WARMUP_MS);
+  const end = setTimeout(() => {
+    const used = process.cpuUsage(cpu ?? undefined);
+    cpuMs = (used.user + used.system) / 1000;
+  }, WARMUP_MS + MEASURE_MS);
+  const result = figures([await timedLoops(once, CONCURRENCY, WARMUP_MS, MEASURE_MS)]);
+  clearTimeout(start);
+  clearTimeout(end);
+  return cpuMs === undefined ? result : { ...result, cpuMs };
 }
 
 /**
@@ -176,6 +191,40 @@ async function restLoad(dataDir: string, databaseUrl: string | undefined, worker
   }
 }
 
+/**
+ * What one feed read costs whatever the machine's load: the database calls the emulator makes for it (the first
+ * read of a query also parses and plans it; the figure is for the reads after), and the bytes in and out.
+ */
+async function perRequest(dataDir: string) {
+  const emu = await startEmulator({
+    ...readSettings([], {}), port: 0, dataDir, migrationsDir: fixtureMigrations, seed: false, paymentReconcileMs: 0,
+  });
+  try {
+    const token = await emu.ctx.keys.sign(claims, 3600);
+    const headers = { apikey: emu.anonKey, authorization: `Bearer ${token}` };
+    const read = async () => {
+      const res = await fetch(`${emu.url}/rest/v1/posts?${FEED_QUERY}`, { headers });
+      return (await res.arrayBuffer()).byteLength;
+    };
+    await read();
+    const db = emu.ctx.db;
+    const query = db.query.bind(db);
+    let calls = 0;
+    db.query = ((...args: Parameters<typeof query>) => (calls++, query(...args))) as typeof db.query;
+    const reads = 50;
+    let bytes = 0;
+    for (let i = 0; i < reads; i++) bytes = await read();
+    db.query = query;
+    const requestBytes = `GET /rest/v1/posts?${FEED_QUERY} HTTP/1.1`.length + Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 0);
+    console.log(
+      `  per read, any load: ${(calls / reads).toFixed(1)} database round trip (one statement: the caller runner, the read inside it), ` +
+        `request ${requestBytes} bytes (headers and the token), answer ${bytes} bytes (20 rows)`,
+    );
+  } finally {
+    await emu.close();
+  }
+}
+
 async function benchOn(label: string, databaseUrl?: string, workerCounts: number[] = [1]) {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-rest-'));
   try {
@@ -201,16 +250,21 @@ async function benchOn(label: string, databaseUrl?: string, workerCounts: number
 
     console.log(`feed-like read, ${CONCURRENCY} concurrent clients, ${label}:`);
     const processes = (workers: number) => (workerCounts.length > 1 ? `, ${workers} worker${workers > 1 ? 's' : ''}` : '');
-    for (const [workers, { feed }] of rests) {
-      const ratios = `REST ratio ${(feed.perSecond / bare.perSecond).toFixed(2)} / ${(feed.perSecond / asTheCaller.perSecond).toFixed(2)}`;
-      console.log(`  ${`REST /rest/v1${processes(workers)}`.padEnd(31)}  ${fmt(feed)}   ${ratios}`);
-    }
-    console.log(`  direct driver, bare statement    ${fmt(bare)}`);
-    console.log(`  direct driver, caller runner     ${fmt(asTheCaller)}`);
-    console.log('  (REST ratio: against the bare statement / against the caller runner)');
+    for (const [workers, { feed }] of rests) console.log(`  ${`REST /rest/v1${processes(workers)}`.padEnd(31)}  ${fmt(feed)}`);
+    console.log(`  direct driver, caller runner     ${fmt(asTheCaller)}   (the same statement as the same caller)`);
+    console.log(`  direct driver, bare statement    ${fmt(bare)}   (as the owner: no access rules)`);
     for (const [workers, { health }] of rests) {
       console.log(`  ${`no database work${processes(workers)}`.padEnd(31)}  ${fmt(health)}   (GET /auth/v1/health)`);
     }
+    // The targets: one process against the direct driver running the same statement as the same caller.
+    const [, single] = rests[0];
+    const ratio = single.feed.perSecond / asTheCaller.perSecond;
+    const ratioTarget = databaseUrl ? 0.8 : 0.9;
+    console.log(
+      `  REST ÷ direct caller runner, one process: ${ratio.toFixed(2)} (target ≥ ${ratioTarget})` +
+        (databaseUrl ? `; p99 ${single.feed.p99.toFixed(1)} ms (target ≤ ${P99_TARGET_MS} ms)` : ''),
+    );
+    if (!databaseUrl) await perRequest(dataDir);
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
