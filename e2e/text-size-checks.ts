@@ -28,7 +28,8 @@ export function textSizes(): Record<string, number> {
  */
 export function cutLabels(): string[] {
   const found: string[] = [];
-  const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()} "${(el.textContent || el.getAttribute('placeholder') || '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
   const visible = (el: Element) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && !el.closest('.ion-page-hidden');
@@ -54,7 +55,8 @@ export function cutLabels(): string[] {
     return false;
   };
   for (const el of document.querySelectorAll('ion-content *, ion-header *, ion-footer *, .th-admin *')) {
-    if (!visible(el) || el.children.length > 0 || !el.textContent?.trim()) continue;
+    const field = el.matches('input, textarea, select');
+    if (!visible(el) || (!field && (el.children.length > 0 || !el.textContent?.trim()))) continue;
     const box = el.getBoundingClientRect();
     if (box.right > edge + 1 && !scrolls(el)) found.push(`past the edge: ${name(el)} (right ${Math.round(box.right)} of ${edge})`);
   }

@@ -27,7 +27,9 @@ beforeAll(async () => {
   const ayesha = (await one(db.from('profiles').select('id').eq('username', 'ayesha').single())).id;
   ids.listing = (await one(db.from('listings').select('id').eq('status', 'active').not('price_pkr', 'is', null).limit(1).single())).id;
   ids.conversation = (await one(db.from('conversation_participants').select('conversation_id').eq('user_id', ayesha).limit(1).single())).conversation_id;
-  ids.vet = (await one(db.from('vet_profiles').select('user_id').limit(1).single())).user_id;
+  ids.vet = (await one(db.from('vet_profiles').select('user_id').not('verified_at', 'is', null).limit(1).single())).user_id;
+  ids.group = (await one(db.from('groups').select('id').limit(1).single())).id;
+  ids.post = (await one(db.from('feed_posts').select('id').limit(1).single())).id;
 });
 afterAll(async () => {
   await system?.stop();
@@ -67,7 +69,7 @@ async function browserWith(fontSize: number, email?: string, zoom = 1): Promise<
 async function open(page: Page, route: string) {
   await page.goto(system.url + route);
   await settled(page);
-  await page.locator('h1, [role="heading"], ion-title').first().waitFor({ timeout: 15_000 });
+  await page.locator('h1:visible, [role="heading"]:visible, ion-title:visible').first().waitFor({ timeout: 15_000 });
   await expect.poll(() => page.locator('.th-skeleton, ion-skeleton-text').count(), { timeout: 10_000 }).toBe(0);
   await page.waitForTimeout(300);
 }
@@ -77,6 +79,8 @@ async function checkScreens(page: Page, screens: [string, string][], prefix: str
   const found: string[] = [];
   for (const [name, route] of screens) {
     await open(page, route);
+    // The screenshot is of the screen itself, not of the screen that stands in when one cannot be drawn.
+    if (await page.locator('.th-screen-failed').count()) found.push(`${name}: the screen could not be opened`);
     found.push(...(await inPage(page, cutLabels)).map((f) => `${name}: ${f}`));
     await page.screenshot({ path: await screenshotPath(`${prefix}-${name}`) });
   }
@@ -116,6 +120,13 @@ describe('larger text', () => {
       ['televet', '/televet'],
       ['booking', `/televet/book/${ids.vet}`],
       ['community', '/community'],
+      ['group', `/community/group/${ids.group}`],
+      ['post', `/feed/post/${ids.post}`],
+      ['category', '/marketplace/category/food'],
+      ['vet-profile', `/televet/vet/${ids.vet}`],
+      ['consultations', '/televet/history'],
+      ['settings', '/profile/settings'],
+      ['new-listing', '/marketplace/create'],
     ], 'text-200');
     await context.close();
     const admin = await browserWith(32, 'admin@tailhaven.pk');
@@ -123,10 +134,13 @@ describe('larger text', () => {
       ['console-dashboard', '/admin'],
       ['console-users', '/admin/users'],
       ['console-financials', '/admin/financials'],
+      ['console-listings', '/admin/listings'],
+      ['console-vets', '/admin/vets'],
+      ['console-appointments', '/admin/appointments'],
     ], 'text-200')));
     await admin.context.close();
     const site = await browserWith(32);
-    found.push(...(await checkScreens(site.page, [['site-landing', '/landing.html']], 'text-200')));
+    found.push(...(await checkScreens(site.page, [['site-landing', '/landing.html'], ['site-televet', '/televet.html'], ['sign-in', '/login']], 'text-200')));
     await site.context.close();
     expect(found).toEqual([]);
   }, 240_000);
