@@ -64,6 +64,11 @@ export async function seedMarketplace(db: Queryable, p: People) {
     { listing_id: listings.kitten, viewer_id: p.bilal, day: new Date().toISOString().slice(0, 10) },
     { listing_id: listings.kitten, viewer_id: p.fatima, day: new Date().toISOString().slice(0, 10) },
   ], 'listing_id');
+  // Listings Fatima keeps in her Saved list with the heart.
+  await insertRows(db, 'favourites', [
+    { user_id: p.fatima, listing_id: listings.kitten, created_at: daysAgo(2) },
+    { user_id: p.fatima, listing_id: listings.grooming, created_at: hoursAgo(5) },
+  ]);
   // A refunded order: Easypaisa has no refund operation, so an admin sent the money back by hand and recorded the
   // transfer; the puppies were never shipped, so the listing is on sale again.
   const [refunded] = await insertRows(db, 'orders', [
