@@ -285,18 +285,20 @@ export class ChangeFeed {
     const events: { subscriber: Subscriber; payload: ChangePayload }[] = [];
     for (const d of plan.deliveries) {
       let ids: number[] | null = null;
-      let group = -1;
+      let first: (typeof d.members)[number] | null = null;
       let all = true;
       for (const m of d.members) {
         if (m.group < 0 || !seen(m.group) || !mayReceive(m.binding)) {
           all = false;
           continue;
         }
-        if (group < 0) group = m.group;
+        first ??= m;
         (ids ??= []).includes(m.binding.id) || ids.push(m.binding.id);
       }
-      if (!ids) continue;
-      events.push({ subscriber: d.subscriber, payload: { ids: all ? d.ids : ids, data: data(d, group) } });
+      if (!ids || !first) continue;
+      // The kept arrays where they fit, so that the socket can reuse the frame prefix it made for them.
+      const chosen = all ? d.ids : ids.length === 1 ? first.only : ids;
+      events.push({ subscriber: d.subscriber, payload: { ids: chosen, data: data(d, first.group) } });
     }
     return () => {
       for (const { subscriber, payload } of events) {

@@ -41,8 +41,11 @@ export interface Delivery {
   reader: Reader;
   select: string[] | undefined;
   selectKey: string;
-  /** Its bindings, with the group each reads through (-1: the binding cannot match this table). */
-  members: { binding: Binding; group: number }[];
+  /**
+   * Its bindings, with the group each reads through (-1: the binding cannot match this table) and its id alone as
+   * an array kept from change to change, for an event that only this binding matches.
+   */
+  members: { binding: Binding; group: number; only: number[] }[];
   /** The distinct ids of all its bindings, the same array from change to change. */
   ids: number[];
 }
@@ -58,6 +61,8 @@ export interface FanoutPlan {
   checks: FilterCheck[];
   deliveries: Delivery[];
   batching: Batching;
+  /** Statements for the groups a round chose, by those groups, for rounds that choose the same again. */
+  subsets: Map<string, Statement[]>;
 }
 
 export interface Batching {
@@ -104,7 +109,7 @@ export function planFanout(
       variants.set(selectKey, (delivery = { subscriber: binding.subscriber, reader, select: binding.select, selectKey, members: [], ids: [] }));
       deliveries.push(delivery);
     }
-    delivery.members.push({ binding, group });
+    delivery.members.push({ binding, group, only: [binding.id] });
     if (!delivery.ids.includes(binding.id)) delivery.ids.push(binding.id);
   }
 
@@ -129,9 +134,23 @@ export function planFanout(
     return true;
   });
   const checks = [...checkOf.values()].map(({ check, lists }) => ({ ...check, lists: JSON.stringify(lists) }));
-  const plan = { table, generation, groups: sorted, statements: [] as Statement[], filtered, checks, deliveries, batching };
+  const plan = { table, generation, groups: sorted, statements: [] as Statement[], filtered, checks, deliveries, batching, subsets: new Map() };
   plan.statements = statementsFor(plan, sorted.map((_, i) => i));
   return plan;
+}
+
+const KEPT_SUBSETS = 16;
+
+/** The statements for some of the plan's groups, kept for the next round that chooses the same ones. */
+export function statementsForSome(plan: FanoutPlan, chosen: number[]): Statement[] {
+  if (chosen.length === plan.groups.length) return plan.statements;
+  const k = chosen.join(',');
+  let statements = plan.subsets.get(k);
+  if (!statements) {
+    if (plan.subsets.size >= KEPT_SUBSETS) plan.subsets.clear();
+    plan.subsets.set(k, (statements = statementsFor(plan, chosen)));
+  }
+  return statements;
 }
 
 /** The statements that read as the given groups, spread over as many as the batching allows. */

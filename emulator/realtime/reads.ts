@@ -3,7 +3,7 @@
 // once for all of them: under load that costs a fraction of reading them one by one. A quiet feed reads each change
 // as it comes. A round's callers are spread over a few statements that run side by side.
 import type { Db } from '../db/index.ts';
-import { intArray, statementsFor, type Batching, type FanoutPlan, type Statement } from './fanout.ts';
+import { intArray, statementsForSome, type Batching, type FanoutPlan, type Statement } from './fanout.ts';
 
 /** What one change's read gives: the plan it was read with, and the record each read group saw, if any. */
 export interface ReadResult {
@@ -131,8 +131,7 @@ export class ReadQueue {
       // Filters that cannot be checked past row-level security: every caller reads, and its filter decides.
       return plan.statements;
     }
-    const chosen = passes.flatMap((pass, g) => (pass ? [g] : []));
-    return chosen.length === plan.groups.length ? plan.statements : statementsFor(plan, chosen);
+    return statementsForSome(plan, passes.flatMap((pass, g) => (pass ? [g] : [])));
   }
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {

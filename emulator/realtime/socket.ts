@@ -107,12 +107,13 @@ export class Channel implements Subscriber, PresenceMember {
     this.watchExpiry();
   }
 
-  /** The frame prefix for the ids last sent; the fan-out hands the same ids array from change to change. */
-  private framed: { ids: number[]; prefix: string } | null = null;
+  /** Frame prefixes by the ids they list; the fan-out hands the same ids arrays from change to change. */
+  private prefixes = new WeakMap<number[], string>();
 
   send(payload: ChangePayload) {
-    if (this.framed?.ids !== payload.ids) this.framed = { ids: payload.ids, prefix: changePrefix(this.topic, payload.ids, this.conn.vsn) };
-    this.conn.pushText(encodeChange(this.framed.prefix, payload.data));
+    let prefix = this.prefixes.get(payload.ids);
+    if (prefix === undefined) this.prefixes.set(payload.ids, (prefix = changePrefix(this.topic, payload.ids, this.conn.vsn)));
+    this.conn.pushText(encodeChange(prefix, payload.data));
   }
 
   pushPresence(event: 'presence_state' | 'presence_diff', payload: unknown) {
