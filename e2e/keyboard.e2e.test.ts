@@ -212,6 +212,19 @@ describe('the heart on listing cards', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Saved (0)' }).click();
     await expect.poll(() => page.getByText('Nothing saved yet').isVisible()).toBe(true);
+
+    // The listing's own screen has the heart too; a listing sold since stays in Saved, marked as sold.
+    const sold = await addListing({ title: 'Canary in song', price_pkr: 2500 });
+    await page.goto(`${system.url}/marketplace/listing/${sold}`);
+    const detailHeart = page.getByRole('button', { name: 'Save Canary in song' });
+    await detailHeart.click();
+    await expect.poll(() => detailHeart.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(announced).toContain('Canary in song saved.');
+    const { error } = await db.from('listings').update({ status: 'sold' }).eq('id', sold);
+    if (error) throw new Error(error.message);
+    await page.goto(`${system.url}/profile`);
+    await page.getByRole('tab', { name: 'Saved (1)' }).click();
+    await expect.poll(() => page.locator('[data-testid="listing-card"]', { hasText: 'Canary in song' }).textContent()).toContain('Sold');
     await context.close();
   });
 });

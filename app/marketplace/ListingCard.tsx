@@ -43,6 +43,8 @@ export function ListingCard({ listing, saved, onToggleSave }: ListingCardProps) 
               {category.label}
             </span>
           )}
+          {/* Only a saved listing can be shown after it left the market: say so over its photo. */}
+          {listing.status !== 'active' && <span className="mk-card__gone">{listing.status === 'sold' ? 'Sold' : 'No longer listed'}</span>}
         </div>
         <div className="mk-card__body">
           <p className="mk-card__title">{listing.title}</p>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
-  cartOutline, chatbubbleOutline, checkmarkCircle, chevronBack, chevronForward, closeOutline, heartOutline, locationOutline,
+  cartOutline, chatbubbleOutline, checkmarkCircle, chevronBack, chevronForward, closeOutline, heart, heartOutline, locationOutline,
   ribbonOutline, shieldCheckmark, shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useNavigate, useParams } from 'react-router-dom';
@@ -21,6 +21,8 @@ import { contactSeller } from '@/marketplace/contact.ts';
 import { countListingView, loadListing } from '@/marketplace/listings.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import { useLoaded } from '@/marketplace/use-loaded.ts';
+import { SaveStatus } from '@/marketplace/SaveStatus.tsx';
+import { useSaved } from '@/marketplace/use-saved.ts';
 import './marketplace.css';
 import { fillUnderWhite, inkOn, tintOver } from '@/core/theme/contrast.ts';
 import { rem } from '@/core/theme/rem.ts';
@@ -68,6 +70,7 @@ export function ListingDetailPage() {
   const [hero, setHero] = useState(0);
   const [viewer, setViewer] = useState<number | null>(null);
   const [options, setOptions] = useState<ReportTarget | null>(null);
+  const saved = useSaved();
 
   // Every opening counts, the seller's own included.
   useEffect(() => {
@@ -134,6 +137,15 @@ export function ListingDetailPage() {
           </IonButtons>
           {!own && (
             <IonButtons slot="end">
+              <button
+                type="button"
+                className="th-options th-options--floating mk-save"
+                aria-pressed={saved.saved.has(listing.id)}
+                aria-label={`Save ${listing.title}`}
+                onClick={() => saved.toggle(listing)}
+              >
+                <IonIcon icon={saved.saved.has(listing.id) ? heart : heartOutline} aria-hidden="true" />
+              </button>
               <OptionsButton
                 label="Listing options"
                 className="th-options--floating"
@@ -145,6 +157,7 @@ export function ListingDetailPage() {
       </IonHeader>
       <ReportMenu target={options} onClose={() => setOptions(null)} />
       <IonContent fullscreen>
+        <SaveStatus notice={saved.notice} />
         {photos.length > 0 ? (
           <div className="mk-hero">
             {/* A button, so that the viewer opens from the keyboard too. */}

@@ -3,6 +3,7 @@
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import { ListingCard } from '@/marketplace/ListingCard.tsx';
+import { SaveStatus } from '@/marketplace/SaveStatus.tsx';
 import type { ListingRow } from '@/marketplace/records.ts';
 import type { Saved } from '@/marketplace/use-saved.ts';
 import './marketplace.css';
@@ -18,9 +19,7 @@ interface ListingGridProps {
 export function ListingGrid({ loading, listings, emptyTitle, emptySubtitle, saved }: ListingGridProps) {
   return (
     <>
-      <p role="status" className={saved.notice.failed ? 'mk-save-status' : 'th-visually-hidden'}>
-        {saved.notice.text}
-      </p>
+      <SaveStatus notice={saved.notice} />
       {!loading && listings.length === 0 ? (
         <EmptyState title={emptyTitle} subtitle={emptySubtitle} />
       ) : (
