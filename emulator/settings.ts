@@ -123,7 +123,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
 }
 
 /** The template cache: a folder, `off` for none, the project's own cache folder by default. */
-function templateCache(value: string | undefined): string | null {
+export function templateCache(value: string | undefined): string | null {
   if (value === undefined || value === '') return path.join(root, 'node_modules/.cache/tailhaven/db-templates');
   return value.toLowerCase() === 'off' ? null : path.resolve(value);
 }

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { applyMigrations, bootstrapPlatform } from '../db/migrate.ts';
 import { openPglite } from '../db/pglite.ts';
+import { databaseFromTemplate } from '../db/template.ts';
+import { templateCache } from '../settings.ts';
 import { loadSchemaCache, type Column, type FunctionInfo, type Relation, type SchemaCache } from './schema-cache.ts';
 
 /** The generated type of the schema a cache holds. */
@@ -310,6 +312,9 @@ export type CompositeTypes<T extends keyof PublicSchema["CompositeTypes"]> = Pub
 /** Applies the migrations to a throwaway embedded database and generates the types of what they give. */
 export async function generateTypesFromMigrations(migrationsDir: string, schemas: readonly string[] = ['public']): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tailhaven-typegen-'));
+  // The migrated database is copied from its template when the cache has one (and makes it otherwise).
+  const cacheDir = templateCache(process.env.EMULATOR_TEMPLATE_CACHE);
+  if (cacheDir) await databaseFromTemplate(dir, migrationsDir, cacheDir).catch(() => false);
   const db = await openPglite(dir);
   try {
     await bootstrapPlatform(db);
