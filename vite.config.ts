@@ -6,9 +6,11 @@ import { defineConfig } from 'vite';
 import { IONIC_MODE } from './app/core/theme/ionic-mode.ts';
 import { splitIonicReact } from './scripts/vite-ionic-split.ts';
 import { startScreenMarkup } from './scripts/start-screen-markup.ts';
+import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { startScreen } from './scripts/vite-start-screen.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
+const startModules = ['social/FeedPage.tsx', 'social/PostCard.tsx'];
 
 export default defineConfig({
   root: appDir,
@@ -16,8 +18,10 @@ export default defineConfig({
   plugins: [
     react(),
     splitIonicReact({ mode: IONIC_MODE }),
-    // The feed is where a launch lands; its screen and its post cards are fetched beside the entry chunk.
-    startScreen({ markup: startScreenMarkup, modules: ['social/FeedPage.tsx', 'social/PostCard.tsx'] }),
+    // The feed is where a launch lands; its screen and its post cards are fetched beside the entry chunk, and kept
+    // on the device by the service worker for the next visit.
+    startScreen({ markup: startScreenMarkup, modules: startModules }),
+    serviceWorker({ entry: path.join(appDir, 'sw.ts'), appDir, startModules }),
   ],
   resolve: {
     alias: [

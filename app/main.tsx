@@ -19,9 +19,11 @@ import '@/core/start-screen.css';
 import { IONIC_MODE } from '@/core/theme/ionic-mode.ts';
 import { AppRoot } from '@/core/AppRoot.tsx';
 import { watchDecorativeIcons } from '@/core/decorative-icons.ts';
+import { registerServiceWorker } from '@/core/offline/register-service-worker.ts';
 
 // Android included: one look on every platform, fixed before anything is drawn.
 setupIonicReact({ mode: IONIC_MODE });
 
 watchDecorativeIcons();
 createRoot(document.getElementById('root')!).render(<AppRoot />);
+registerServiceWorker();

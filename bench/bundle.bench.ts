@@ -216,6 +216,8 @@ async function measureFeedPaint(appDir: string) {
     for (let i = 0; i < PAINT_RUNS; i++) {
       const page = await context.newPage();
       cold.push(await feedLoad(page, system.url, true));
+      // The next visit finds what a returning visitor has: the service worker installed with its files.
+      await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
       await page.close();
       const again = await context.newPage();
       repeat.push(await feedLoad(again, system.url, false));
@@ -227,7 +229,7 @@ async function measureFeedPaint(appDir: string) {
     console.log(`  cold: first contentful paint ${ms(cold, 'fcp').toFixed(0)} ms (each: ${each(cold, 'fcp')}), ${verdict(ms(cold, 'fcp'), TARGETS.fcp, 'ms')}`);
     console.log(`  cold: first posts drawn ${ms(cold, 'posts').toFixed(0)} ms (each: ${each(cold, 'posts')}), ${verdict(ms(cold, 'posts'), TARGETS.postsCold, 'ms')}`);
     console.log(`  cold: first paint ${ms(cold, 'fp').toFixed(0)} ms, feed screen with its skeletons ${ms(cold, 'feed').toFixed(0)} ms`);
-    console.log(`  repeat visit (assets cached): first posts drawn ${ms(repeat, 'posts').toFixed(0)} ms (each: ${each(repeat, 'posts')}), ${verdict(ms(repeat, 'posts'), TARGETS.postsRepeat, 'ms')}`);
+    console.log(`  repeat visit (assets kept by the service worker): first posts drawn ${ms(repeat, 'posts').toFixed(0)} ms (each: ${each(repeat, 'posts')}), ${verdict(ms(repeat, 'posts'), TARGETS.postsRepeat, 'ms')}`);
     console.log(`  repeat visit: first contentful paint ${ms(repeat, 'fcp').toFixed(0)} ms, ${median(repeat.map((r) => r.fetched.filter((f) => !f.cached).length))} requests over the network`);
     // The route's JavaScript: every script the browser asked for until the first posts were drawn; what loads
     // after them (pull-to-refresh, the notifications bell and its live channel) is printed beside it.

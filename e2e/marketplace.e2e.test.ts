@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { launchBrowser, phoneContext, screenshotPath, startSystem, type System } from './harness.ts';
-import { png } from './media.ts';
+import { png, storedPicture } from './media.ts';
 
 let system: System;
 let browser: Browser;
@@ -264,15 +264,8 @@ describe('posting', () => {
     const { data } = await service.from('listings').select('media_urls').eq('title', 'Parrot in the sun').single();
     const [url] = data?.media_urls as string[];
     expect(url).toMatch(/_IMG_2041\.png$/);
-    const stored = await fetch(url);
-    const bytes = (await stored.arrayBuffer()).byteLength;
+    const { bytes, size } = await storedPicture(page, url);
     expect(bytes).toBeLessThan(big.length / 2);
-    const size = await page.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    }, url);
     expect(size).toEqual([1600, 1200]);
     await context.close();
   });

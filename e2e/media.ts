@@ -59,3 +59,15 @@ export async function recordWebm(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
+
+/** The bytes and the pixel size of a stored picture, decoded by the page's browser. */
+export async function storedPicture(page: Page, url: string): Promise<{ bytes: number; size: [number, number] }> {
+  const bytes = (await (await fetch(url)).arrayBuffer()).byteLength;
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight] as [number, number];
+  }, url);
+  return { bytes, size };
+}

@@ -1,6 +1,7 @@
 // Adds a pet to the signed-in person's profile, with an optional picture.
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { avatarEdge, scaleDownPhoto } from '@/core/photo-resize.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { insertPet, uploadPicture } from './account-queries.ts';
 import { FormPage } from './FormPage.tsx';
@@ -23,7 +24,7 @@ export function AddPetPage() {
   async function save() {
     if (!profile) return;
     setSaving(true);
-    const avatarUrl = picture ? (await uploadPicture(profile.id, picture, 'pet')).url : null;
+    const avatarUrl = picture ? (await uploadPicture(profile.id, await scaleDownPhoto(picture, { maxEdge: avatarEdge }), 'pet')).url : null;
     await insertPet({
       owner_id: profile.id,
       name: name.trim(),

@@ -1,6 +1,7 @@
 // Changes the signed-in person's name, location, bio and picture; every screen shows the saved row at once.
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { avatarEdge, scaleDownPhoto } from '@/core/photo-resize.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { updateOwnProfile, uploadPicture, type ProfileChanges } from './account-queries.ts';
 import { FormPage } from './FormPage.tsx';
@@ -24,7 +25,7 @@ export function EditProfilePage() {
     setError('');
     const changes: ProfileChanges = { display_name: displayName, bio: bio || null, location: location || null };
     if (picture) {
-      const uploaded = await uploadPicture(profile.id, picture, 'avatar');
+      const uploaded = await uploadPicture(profile.id, await scaleDownPhoto(picture, { maxEdge: avatarEdge }), 'avatar');
       // The rest of the edit is still saved; the picture's own failure is said, since the person chose it.
       if (uploaded.url) changes.avatar_url = uploaded.url;
       else setError(`Your photo could not be uploaded: ${uploaded.error}`);
