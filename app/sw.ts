@@ -11,12 +11,11 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   request: Request;
-  preloadResponse: Promise<Response | undefined>;
   respondWith(response: Promise<Response>): void;
 }
 interface WorkerScope {
   location: Location;
-  registration: { navigationPreload?: { enable(): Promise<void> } };
+  registration: { navigationPreload?: { disable(): Promise<void> } };
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -44,8 +43,9 @@ worker.addEventListener('activate', (event) => {
       const cache = await caches.open(CACHE_NAME);
       const cached = (await cache.keys()).map((r) => r.url);
       await Promise.all(staleAssets(cached, manifest, worker.location.origin).map((address) => cache.delete(address)));
-      // The navigation starts on the network while the worker wakes up.
-      await worker.registration.navigationPreload?.enable();
+      // No navigation preload: it would send every navigation of the origin twice when the worker leaves one to
+      // the browser (a sign-in's one-time callback among them).
+      await worker.registration.navigationPreload?.disable();
       // The page that installed the worker is served by it from now on, so that the files it loads later are kept.
       await worker.clients.claim();
     })(),
@@ -61,10 +61,10 @@ async function asset(request: Request): Promise<Response> {
   return response;
 }
 
-async function page(event: FetchEvent): Promise<Response> {
+async function page(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE_NAME);
   try {
-    const response = (await event.preloadResponse) ?? (await fetch(event.request));
+    const response = await fetch(request);
     if (response.ok && response.type === 'basic') await cache.put(PAGE_KEY, response.clone());
     return response;
   } catch (error) {
@@ -77,5 +77,5 @@ async function page(event: FetchEvent): Promise<Response> {
 worker.addEventListener('fetch', (event) => {
   const strategy = strategyFor(event.request, worker.location.origin);
   if (strategy === 'asset') event.respondWith(asset(event.request));
-  else if (strategy === 'page') event.respondWith(page(event));
+  else if (strategy === 'page') event.respondWith(page(event.request));
 });

@@ -205,7 +205,7 @@ async function measureFeedPaint(appDir: string) {
   const system = await startSystem();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
     const signIn = await context.newPage();
     await signIn.goto(`${system.url}/login`);
     await signInOnScreen(signIn, FEED_ACCOUNT, system.demoPassword);

@@ -113,7 +113,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+/**
+ * A phone-sized page. The service worker is kept out, so that each test sees the app as on a first visit, whatever
+ * ran before it in the same browser; its own test (and the bundle bench) let it in with `serviceWorkers: 'allow'`.
+ */
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(phone);

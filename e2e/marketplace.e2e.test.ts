@@ -264,9 +264,11 @@ describe('posting', () => {
     const { data } = await service.from('listings').select('media_urls').eq('title', 'Parrot in the sun').single();
     const [url] = data?.media_urls as string[];
     expect(url).toMatch(/_IMG_2041\.png$/);
+    // Noise in every pixel is the worst a photo can be: it is made smaller than 1,600 pixels to stay within 500 KB.
     const { bytes, size } = await storedPicture(page, url);
-    expect(bytes).toBeLessThan(big.length / 2);
-    expect(size).toEqual([1600, 1200]);
+    expect(bytes).toBeLessThanOrEqual(500_000);
+    expect(size[0] / size[1]).toBeCloseTo(4 / 3, 2);
+    expect([size[0] <= 1600, size[0] >= 800]).toEqual([true, true]);
     await context.close();
   });
 

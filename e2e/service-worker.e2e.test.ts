@@ -21,7 +21,7 @@ afterAll(async () => {
 describe('the service worker', () => {
   it('serves the start screen’s files on the next visit, and opens the app offline', async () => {
     const { data } = await clientFor(system.url, system.anonKey).auth.signInWithPassword({ email: 'ayesha@tailhaven.pk', password: system.demoPassword });
-    const { context, page } = await signedInPhone(browser, system, { id: data.user!.id, session: data.session! });
+    const { context, page } = await signedInPhone(browser, system, { id: data.user!.id, session: data.session! }, { serviceWorkers: 'allow' });
     await page.goto(`${system.url}/feed`);
     await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state))).toBe('activated');
