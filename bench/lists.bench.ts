@@ -12,7 +12,7 @@ import { loadAppointments } from '../app/admin/appointments.ts';
 import { loadAuditLog } from '../app/admin/audit-log.ts';
 import { loadBroadcastHistory } from '../app/admin/broadcasts.ts';
 import { loadLargestGroups, loadNewestThreads } from '../app/admin/community-moderation.ts';
-import { loadRecentAppointments, loadRecentSignups } from '../app/admin/dashboard.ts';
+import { loadRecentAppointments, loadRecentSignups, loadStats } from '../app/admin/dashboard.ts';
 import { loadNewestPosts } from '../app/admin/feed-posts.ts';
 import { loadListingsPage } from '../app/admin/listings-moderation.ts';
 import { loadReports } from '../app/admin/reports.ts';
@@ -323,6 +323,8 @@ export async function run() {
       ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0).then((r) => rows('applications', r))],
       ['admin: broadcast history', () => loadBroadcastHistory(as.admin).then((r) => rows('broadcasts', r))],
       ['admin: dashboard lists', () => Promise.all([loadRecentSignups(as.admin), loadRecentAppointments(as.admin)])],
+      // Not a list: the dashboard's figures count whole tables, so they grow with them (shown for what they cost).
+      ['admin: dashboard figures', () => loadStats(as.admin)],
     ];
     // The paged console lists' totals, as the screens show them, beside a count of the rows.
     const totals: [string, () => Promise<Paged<unknown>>, string][] = [
