@@ -1,6 +1,9 @@
-// Reading the capture trigger's notices: one row's change, or the keys of one insert statement.
+// Reading the capture trigger's notices (one row's change, or the keys of one insert statement), and the feed's
+// delivery when a socket fails.
 import { describe, expect, it } from 'vitest';
-import { parseNotices } from './changes.ts';
+import type { Db } from '../db/index.ts';
+import type { Catalog, TableInfo } from './catalog.ts';
+import { ChangeFeed, parseNotices, type ChangePayload } from './changes.ts';
 
 const c = '2026-01-01T00:00:00.000Z';
 
@@ -23,5 +26,36 @@ describe('parseNotices', () => {
     ['an unknown change', JSON.stringify({ s: 'public', t: 'orders', y: 'TRUNCATE', k: {}, c })],
   ])('ignores %s', (_, text) => {
     expect(parseNotices(text)).toEqual([]);
+  });
+});
+
+describe('ChangeFeed', () => {
+  // A table without row-level security: a delete goes out from its notice alone, with no read.
+  const table: TableInfo = {
+    schema: 'public',
+    name: 'notes',
+    columns: [{ name: 'id', type: 'int8', sqlType: 'bigint' }],
+    byName: new Map([['id', { name: 'id', type: 'int8', sqlType: 'bigint' }]]),
+    primaryKey: ['id'],
+    rowSecurity: false,
+    published: true,
+  };
+  const catalog = { table: async () => table } as unknown as Catalog;
+  const db = { kind: 'pglite', query: async () => ({ rows: [], affectedRows: 0 }) } as unknown as Db;
+  const deleted = (id: number) => JSON.stringify({ s: 'public', t: 'notes', y: 'DELETE', k: { id }, c });
+
+  it('goes on delivering to everyone after one socket refuses a frame', async () => {
+    const feed = new ChangeFeed(db, catalog);
+    const reader = { role: 'authenticated', claimsText: '{}' };
+    const got: number[] = [];
+    const broken = { reader: () => reader, bypassRls: false, send: () => { throw new Error('socket gone'); } };
+    const fine = { reader: () => reader, bypassRls: false, send: (p: ChangePayload) => void got.push(Number(p.data.old_record?.id)) };
+    for (const subscriber of [broken, fine]) {
+      feed.add({ subscriber, id: 1, event: 'DELETE', schema: 'public', table: 'notes', conditions: [] });
+    }
+    await feed.accept(deleted(1));
+    await feed.accept(deleted(2));
+    expect(got).toEqual([1, 2]);
+    expect(feed.backlog).toBe(0);
   });
 });
