@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { signInOnScreen } from '../e2e/flows.ts';
 import { launchBrowser, phone, startSystem } from '../e2e/harness.ts';
@@ -53,7 +53,9 @@ export async function run() {
     // Each file as the server sends it to a browser that takes brotli: its precompressed copy.
     const br = new Map<string, number>();
     const sizeOf = async (key: string) => {
-      if (!br.has(key)) br.set(key, (await stat(path.join(outDir, `${manifest[key].file}.br`))).size);
+      // A file too small to gain from compression has no copy and travels as it is.
+      const file = path.join(outDir, manifest[key].file);
+      if (!br.has(key)) br.set(key, (await stat(`${file}.br`).catch(() => stat(file))).size);
       return br.get(key)!;
     };
     const firstRoute = async (routePath: string) => {
@@ -128,14 +130,11 @@ const WATCH_FOR_FEED = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** Opens /feed under the slow-phone profile; `cold` empties the browser's cache (and the service worker's) first. */
+/** Opens /feed under the slow-phone profile; `cold` empties the browser's cache first. */
 async function feedLoad(page: Page, url: string, cold: boolean): Promise<PaintRun> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  if (cold) {
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' });
-  }
+  if (cold) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const requests = new Map<string, Fetched>();
@@ -188,8 +187,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const verdict = (value: number, target: number, unit: string) =>
   `target ${target} ${unit}: ${value <= target ? 'within' : 'OVER'} by ${Math.abs(value - target).toFixed(unit === 'kB' ? 1 : 0)} ${unit}`;
 
-function printWaterfall(run: PaintRun) {
-  console.log('  waterfall of the median cold load (request start → end, ms; compressed bytes, c = from cache):');
+function printWaterfall(label: string, run: PaintRun) {
+  console.log(`  waterfall of the median ${label} (request start → end, ms; compressed bytes, c = from a cache):`);
   for (const r of run.fetched.filter((f) => f.start <= run.posts).sort((a, b) => a.start - b.start)) {
     const where = new URL(r.url);
     const name = where.pathname.replace(/^\/assets\//, '') + (where.search && !where.pathname.startsWith('/assets/') ? where.search.slice(0, 40) : '');
@@ -199,29 +198,39 @@ function printWaterfall(run: PaintRun) {
   console.log(`    first contentful paint ${run.fcp.toFixed(0)}, feed screen ${run.feed.toFixed(0)}, first posts ${run.posts.toFixed(0)}`);
 }
 
-/** Signs in once, then opens /feed cold (no cache, the session kept) and again with the cache warm, under the slow phone. */
+/** Signs a browser context in, on the sign-in screen as a person would. */
+async function signedInContext(browser: Browser, url: string, password: string, serviceWorkers: 'allow' | 'block') {
+  const context = await browser.newContext({ ...phone, serviceWorkers });
+  const signIn = await context.newPage();
+  await signIn.goto(`${url}/login`);
+  await signInOnScreen(signIn, FEED_ACCOUNT, password);
+  await signIn.waitForURL(/\/feed$/, { timeout: 30_000 });
+  // A returning visitor has the service worker installed with the start screen's files.
+  if (serviceWorkers === 'allow') await signIn.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await signIn.close();
+  return context;
+}
+
+/**
+ * Opens /feed signed in under the slow phone: cold (nothing cached; the service worker kept out, so that every
+ * byte is counted where the page fetches it) and as a returning visitor (the browser's cache and the service
+ * worker's warm).
+ */
 async function measureFeedPaint(appDir: string) {
   process.env.E2E_APP_DIR = appDir;
   const system = await startSystem();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
-    const signIn = await context.newPage();
-    await signIn.goto(`${system.url}/login`);
-    await signInOnScreen(signIn, FEED_ACCOUNT, system.demoPassword);
-    await signIn.waitForURL(/\/feed$/, { timeout: 30_000 });
-    await signIn.close();
+    const firstVisit = await signedInContext(browser, system.url, system.demoPassword, 'block');
+    const returning = await signedInContext(browser, system.url, system.demoPassword, 'allow');
     const cold: PaintRun[] = [];
     const repeat: PaintRun[] = [];
     for (let i = 0; i < PAINT_RUNS; i++) {
-      const page = await context.newPage();
-      cold.push(await feedLoad(page, system.url, true));
-      // The next visit finds what a returning visitor has: the service worker installed with its files.
-      await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-      await page.close();
-      const again = await context.newPage();
-      repeat.push(await feedLoad(again, system.url, false));
-      await again.close();
+      for (const [context, runs, empty] of [[firstVisit, cold, true], [returning, repeat, false]] as const) {
+        const page = await context.newPage();
+        runs.push(await feedLoad(page, system.url, empty));
+        await page.close();
+      }
     }
     const ms = (runs: PaintRun[], key: 'fp' | 'fcp' | 'feed' | 'posts') => median(runs.map((r) => r[key]));
     const each = (runs: PaintRun[], key: 'fcp' | 'posts') => runs.map((r) => r[key].toFixed(0)).join(', ');
@@ -247,8 +256,9 @@ async function measureFeedPaint(appDir: string) {
         `${first.kB.toFixed(1)} kB compressed (${first.encodings}), ${verdict(first.kB, BUDGET_BYTES / 1000, 'kB')}`,
     );
     console.log(`  and until the page was quiet (${QUIET_MS} ms without a request): ${all.files} files, ${all.kB.toFixed(1)} kB`);
-    const middle = [...cold].sort((a, b) => a.posts - b.posts)[Math.floor(cold.length / 2)];
-    printWaterfall(middle);
+    const middle = (runs: PaintRun[]) => [...runs].sort((a, b) => a.posts - b.posts)[Math.floor(runs.length / 2)];
+    printWaterfall('cold load', middle(cold));
+    printWaterfall('repeat visit', middle(repeat));
   } finally {
     await browser.close();
     await system.stop();
