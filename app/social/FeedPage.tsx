@@ -40,6 +40,8 @@ export function FeedPage() {
   const profile = useSessionStore((s) => s.profile);
   const posts = useFeedStore((s) => s.posts);
   const [loading, setLoading] = useState(true);
+  // True from the frame after the first page was drawn: what is not needed to draw it waits until then.
+  const [drawn, setDrawn] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetLoaded, setSheetLoaded] = useState(false);
   const [more, setMore] = useState(true);
@@ -74,6 +76,10 @@ export function FeedPage() {
     void loadFirst();
   }, [loadFirst]);
 
+  useEffect(() => {
+    if (!loading) setDrawn(true);
+  }, [loading]);
+
   const like = (post: PostEntry) => {
     if (!profile) return;
     const current = useFeedStore.getState().posts.find((p) => p.id === post.id) ?? post;
@@ -106,7 +112,7 @@ export function FeedPage() {
             </h1>
           </IonTitle>
           <IonButtons slot="end">
-            {!loading && (
+            {drawn && (
               <Suspense fallback={null}>
                 <NotificationBell />
               </Suspense>
@@ -128,7 +134,7 @@ export function FeedPage() {
             </Suspense>
           )}
         </div>
-        {!loading && (
+        {drawn && (
           <Suspense fallback={null}>
             <FeedScrolling endReached={!more} onRefresh={loadFirst} onNextPage={loadNext} />
           </Suspense>
