@@ -137,6 +137,9 @@ describe('larger text', () => {
       ['console-listings', '/admin/listings'],
       ['console-vets', '/admin/vets'],
       ['console-appointments', '/admin/appointments'],
+      ...['community', 'reports', 'notifications', 'sellers', 'providers', 'feed-posts', 'payouts', 'audit-log'].map(
+        (screen) => [`console-${screen}`, `/admin/${screen}`] as [string, string],
+      ),
     ], 'text-200')));
     await admin.context.close();
     const site = await browserWith(32);
