@@ -114,10 +114,10 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 /**
- * A phone-sized page. The service worker is kept out, so that each test sees the app as on a first visit, whatever
- * ran before it in the same browser; its own test (and the bundle bench) let it in with `serviceWorkers: 'allow'`.
+ * A phone-sized page. The service worker runs as in any browser (each context starts with none), so that every flow
+ * is proven with the worker serving the app's files and pages, as users and other test suites meet it.
  */
-export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'allow' as const };
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(phone);
