@@ -27,7 +27,13 @@ import { figures, timedLoops, type Figures, type Timings } from './load.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONCURRENCY = 50;
 const P99_TARGET_MS = 20;
-const WARMUP_MS = 1000;
+/**
+ * Calls made before the measured window. The embedded engine runs its WebAssembly with a quick first compile and
+ * recompiles its hot code optimised in the background, which on a loaded machine takes seconds: without a longer
+ * warm-up either side of the comparison may be measured before it.
+ */
+const WARMUP_MS = { pglite: 4000, postgres: 1000 };
+let warmupMs = WARMUP_MS.postgres;
 const MEASURE_MS = 5000;
 /** Processes that make the HTTP requests between them. */
 const CLIENT_PROCESSES = 4;
@@ -44,12 +50,12 @@ async function load(once: () => Promise<void>): Promise<Figures & { cpuMs?: numb
   // This process's CPU over the measured window (the embedded database runs inside it).
   let cpu: NodeJS.CpuUsage | null = null;
   let cpuMs: number | undefined;
-  const start = setTimeout(() => (cpu = process.cpuUsage()), WARMUP_MS);
+  const start = setTimeout(() => (cpu = process.cpuUsage()), warmupMs);
   const end = setTimeout(() => {
     const used = process.cpuUsage(cpu ?? undefined);
     cpuMs = (used.user + used.system) / 1000;
-  }, WARMUP_MS + MEASURE_MS);
-  const result = figures([await timedLoops(once, CONCURRENCY, WARMUP_MS, MEASURE_MS)]);
+  }, warmupMs + MEASURE_MS);
+  const result = figures([await timedLoops(once, CONCURRENCY, warmupMs, MEASURE_MS)]);
   clearTimeout(start);
   clearTimeout(end);
   return cpuMs === undefined ? result : { ...result, cpuMs };
@@ -62,7 +68,7 @@ async function load(once: () => Promise<void>): Promise<Figures & { cpuMs?: numb
 async function httpLoad(url: string, headers: Record<string, string>, server?: ChildProcess): Promise<Figures & { cpuMs?: number }> {
   const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
     const loops = Math.floor(CONCURRENCY / CLIENT_PROCESSES) + (i < CONCURRENCY % CLIENT_PROCESSES ? 1 : 0);
-    const job = { url, headers, loops, warmupMs: WARMUP_MS, measureMs: MEASURE_MS };
+    const job = { url, headers, loops, warmupMs, measureMs: MEASURE_MS };
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/http-load.ts', JSON.stringify(job)], {
       cwd: root,
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -100,7 +106,7 @@ async function cpuTimeMs(pid: number): Promise<number | null> {
 }
 
 async function sampleCpu(pid: number): Promise<number | null> {
-  await sleep(WARMUP_MS);
+  await sleep(warmupMs);
   const before = await cpuTimeMs(pid);
   await sleep(MEASURE_MS);
   const after = await cpuTimeMs(pid);
@@ -226,6 +232,7 @@ async function perRequest(dataDir: string) {
 }
 
 async function benchOn(label: string, databaseUrl?: string, workerCounts: number[] = [1]) {
+  warmupMs = databaseUrl ? WARMUP_MS.postgres : WARMUP_MS.pglite;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-rest-'));
   try {
     const setup = await openDb({ dataDir, databaseUrl });
