@@ -15,7 +15,7 @@ const self = fileURLToPath(import.meta.url);
  */
 export function prepareTemplateInBackground(): Promise<void> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', self], { cwd: path.dirname(self), stdio: 'ignore' });
+    const child = spawn(process.execPath, ['--import', 'tsx', self], { cwd: path.resolve(path.dirname(self), '..'), stdio: 'ignore' });
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
