@@ -7,10 +7,10 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { signInOnScreen } from '../e2e/flows.ts';
-import { launchBrowser, phone, startSystem } from '../e2e/harness.ts';
+import { findChromium, launchBrowser, phone, startSystem } from '../e2e/harness.ts';
 import { precompressDir } from '../scripts/precompress.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -198,31 +198,38 @@ function printWaterfall(label: string, run: PaintRun) {
   console.log(`    first contentful paint ${run.fcp.toFixed(0)}, feed screen ${run.feed.toFixed(0)}, first posts ${run.posts.toFixed(0)}`);
 }
 
-/** Signs a browser context in, on the sign-in screen as a person would. */
-async function signedInContext(browser: Browser, url: string, password: string, serviceWorkers: 'allow' | 'block') {
-  const context = await browser.newContext({ ...phone, serviceWorkers });
-  const signIn = await context.newPage();
-  await signIn.goto(`${url}/login`);
-  await signInOnScreen(signIn, FEED_ACCOUNT, password);
-  await signIn.waitForURL(/\/feed$/, { timeout: 30_000 });
-  // A returning visitor has the service worker installed with the start screen's files.
-  if (serviceWorkers === 'allow') await signIn.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await signIn.close();
+/** Signs a browser context in on the sign-in screen, as a person would; with the worker, waits until it is installed. */
+async function signIn(context: BrowserContext, url: string, password: string, withWorker: boolean) {
+  const page = await context.newPage();
+  await page.goto(`${url}/login`);
+  await signInOnScreen(page, FEED_ACCOUNT, password);
+  await page.waitForURL(/\/feed$/, { timeout: 30_000 });
+  if (withWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.close();
   return context;
 }
 
 /**
  * Opens /feed signed in under the slow phone: cold (nothing cached; the service worker kept out, so that every
- * byte is counted where the page fetches it) and as a returning visitor (the browser's cache and the service
- * worker's warm).
+ * byte is counted where the page fetches it) and as a returning visitor, in a browser profile kept on disk as a
+ * phone keeps its own (its caches warm, the service worker installed, and the compiled code the browser keeps
+ * only for such a profile).
  */
 async function measureFeedPaint(appDir: string) {
   process.env.E2E_APP_DIR = appDir;
   const system = await startSystem();
   const browser = await launchBrowser();
+  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
+  const returning = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    ...phone,
+    serviceWorkers: 'allow',
+  });
   try {
-    const firstVisit = await signedInContext(browser, system.url, system.demoPassword, 'block');
-    const returning = await signedInContext(browser, system.url, system.demoPassword, 'allow');
+    const firstVisit = await signIn(await browser.newContext(phone), system.url, system.demoPassword, false);
+    await signIn(returning, system.url, system.demoPassword, true);
     const cold: PaintRun[] = [];
     const repeat: PaintRun[] = [];
     for (let i = 0; i < PAINT_RUNS; i++) {
@@ -260,7 +267,9 @@ async function measureFeedPaint(appDir: string) {
     printWaterfall('cold load', middle(cold));
     printWaterfall('repeat visit', middle(repeat));
   } finally {
+    await returning.close();
     await browser.close();
     await system.stop();
+    await rm(profileDir, { recursive: true, force: true });
   }
 }
