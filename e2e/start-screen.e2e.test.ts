@@ -107,10 +107,12 @@ describe('the start screen', () => {
     await page.getByTestId('skeleton-card').first().waitFor();
     await expect.poll(() => page.locator('#start-screen').count()).toBe(0);
     await fontsLoaded(page);
-    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
-    expect(frames[0]).toBe('picture');
-    expect(frames.filter((f) => f === 'neither')).toEqual([]);
-    expect(frames.at(-1)).toBe('screen');
+    const frames = () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    // The recorder stops on the first frame drawn without the picture; on a busy machine that frame may still be
+    // to come when the picture has just gone.
+    await expect.poll(async () => (await frames()).at(-1)).toBe('screen');
+    expect((await frames())[0]).toBe('picture');
+    expect((await frames()).filter((f) => f === 'neither')).toEqual([]);
 
     const app = await boxes(page, true);
     expect(Object.keys(app).sort()).toEqual(Object.keys(shell).sort());
