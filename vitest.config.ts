@@ -28,6 +28,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // A polled condition waits on other processes (functions, sandboxes, the database): on a busy machine
+          // one second is not enough for a notice or a held request to arrive, so polls wait up to ten.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -39,6 +42,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: 4,
         },
       },
