@@ -31,6 +31,9 @@ type Wallet = 'jazzcash' | 'easypaisa';
 const one = async (sql: string, params: unknown[]) => (await emu.ctx.db.query<Record<string, unknown>>(sql, params)).rows[0];
 const approve = (reference: string) => fetch(`${emu.url}/sandbox/wallet/payments/${reference}/approve`, { method: 'POST', redirect: 'manual' });
 const sandboxState = async (reference: string) => (await one('select state from wallet_sandbox.payments where reference = $1', [reference]))?.state;
+/** Whether the wallet's notice of the decision has been taken by the backend: after it, nothing settles the payment again. */
+const noticeTaken = async (reference: string) =>
+  (await one('select delivered_at from wallet_sandbox.notices where reference = $1', [reference]))?.delivered_at != null;
 
 /** A listing bought and paid through the wallet: the order's id, its listing and its payment reference. */
 async function paidOrder(wallet: Wallet, price = 1999) {
@@ -43,6 +46,7 @@ async function paidOrder(wallet: Wallet, price = 1999) {
   await expect.poll(() => sandboxState(reference)).toBe('pending');
   await approve(reference);
   await expect.poll(async () => (await one('select status from public.orders where id = $1', [started.orderId])).status).toBe('paid');
+  await expect.poll(() => noticeTaken(reference)).toBe(true);
   return { orderId: started.orderId, listingId, reference };
 }
 
@@ -55,6 +59,7 @@ async function paidConsultation(wallet: Wallet) {
   await expect.poll(() => sandboxState(reference)).toBe('pending');
   await approve(reference);
   await expect.poll(async () => (await appointmentRow(emu, id)).status).toBe('paid');
+  await expect.poll(() => noticeTaken(reference)).toBe(true);
   return { id, reference };
 }
 
