@@ -34,8 +34,14 @@ export function PostDetailPage() {
     setMenuLoaded(true);
     setOptions(target);
   };
-  // Two Enter presses can arrive before the screen is drawn again; the second must find the send under way.
+  // Two Enter presses can arrive before the screen is drawn again; the second must find the send under way, or,
+  // once it is done, the input already cleared (the handler it reaches may still hold the old text).
   const sendingNow = useRef(false);
+  const textNow = useRef('');
+  const changeText = (value: string) => {
+    textNow.current = value;
+    setText(value);
+  };
 
   useEffect(() => {
     let live = true;
@@ -52,12 +58,13 @@ export function PostDetailPage() {
   }, [id]);
 
   const send = async () => {
-    if (!profile || text.trim() === '' || sendingNow.current) return;
+    const content = textNow.current;
+    if (!profile || content.trim() === '' || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
-    const added = await addComment(backend, id, profile.id, text);
+    const added = await addComment(backend, id, profile.id, content);
     if (added) setComments((list) => [...list, added]);
-    setText('');
+    changeText('');
     setSending(false);
     sendingNow.current = false;
   };
@@ -127,7 +134,7 @@ export function PostDetailPage() {
             value={text}
             aria-label="Add a comment"
             placeholder="Add a comment…"
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => changeText(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
