@@ -35,8 +35,8 @@ const sandboxState = async (reference: string) => (await one('select state from 
 const noticeTaken = async (reference: string) =>
   (await one('select delivered_at from wallet_sandbox.notices where reference = $1', [reference]))?.delivered_at != null;
 
-/** A listing bought and paid through the wallet: the order's id, its listing and its payment reference. */
-async function paidOrder(wallet: Wallet, price = 1999) {
+/** A listing whose wallet payment has been asked for and waits for the payer: the order, its listing and reference. */
+async function startedOrder(wallet: Wallet, price = 1999) {
   const listingId = await listing(emu, seller.id, { price_pkr: price, title: 'Persian kitten' });
   const started = await startMarketplacePayment(buyer.client, {
     listingId, phone: '03001234567', walletType: wallet, cnicLast6: '123456', deliveryAddress: 'House 4, DHA Lahore', notes: '', buyerId: buyer.id,
@@ -44,10 +44,16 @@ async function paidOrder(wallet: Wallet, price = 1999) {
   if (!started.ok) throw new Error(`payment did not start: ${started.message}`);
   const reference = `order-${started.orderId}`;
   await expect.poll(() => sandboxState(reference)).toBe('pending');
-  await approve(reference);
-  await expect.poll(async () => (await one('select status from public.orders where id = $1', [started.orderId])).status).toBe('paid');
-  await expect.poll(() => noticeTaken(reference)).toBe(true);
   return { orderId: started.orderId, listingId, reference };
+}
+
+/** A listing bought and paid through the wallet: the order's id, its listing and its payment reference. */
+async function paidOrder(wallet: Wallet, price = 1999) {
+  const order = await startedOrder(wallet, price);
+  await approve(order.reference);
+  await expect.poll(async () => (await one('select status from public.orders where id = $1', [order.orderId])).status).toBe('paid');
+  await expect.poll(() => noticeTaken(order.reference)).toBe(true);
+  return order;
 }
 
 /** A consultation booked and paid through the wallet. */
@@ -151,7 +157,6 @@ describe('a refund whose provider call went unanswered', () => {
 describe('refund refusals', () => {
   it.each([
     ['a caller who is not an admin', () => buyer, 'paid', 'Only an administrator can refund a payment'],
-    ['an order not paid yet', () => admin, 'payment_initiated', 'Only a paid order can be refunded'],
     ['a cancelled order', () => admin, 'cancelled', 'Only a paid order can be refunded'],
   ])('%s, with a clear message and nothing changed', async (_, who, status, message) => {
     const { orderId, reference } = await paidOrder('jazzcash', 500);
@@ -159,6 +164,15 @@ describe('refund refusals', () => {
     expect(await refundPayment(who().client, { orderId })).toEqual({ status: 'error', message });
     expect((await one('select status from public.orders where id = $1', [orderId])).status).toBe(status);
     expect(await sandboxState(reference)).toBe('approved');
+    expect(await auditOf(orderId)).toEqual([]);
+  });
+
+  it('an order not paid yet, with a clear message and nothing changed', async () => {
+    // The payer has not answered yet: the request waits in their wallet.
+    const { orderId, reference } = await startedOrder('jazzcash', 500);
+    expect(await refundPayment(admin.client, { orderId })).toEqual({ status: 'error', message: 'Only a paid order can be refunded' });
+    expect((await one('select status from public.orders where id = $1', [orderId])).status).toBe('payment_initiated');
+    expect(await sandboxState(reference)).toBe('pending');
     expect(await auditOf(orderId)).toEqual([]);
   });
 
