@@ -90,6 +90,7 @@ as $$
 declare
   r record;
   pk text[];
+  pk_args text;
   current_args text[];
 begin
   perform pg_advisory_xact_lock(hashtext('realtime capture installer'));
@@ -105,6 +106,8 @@ begin
     cross join lateral unnest(i.indkey) with ordinality as k(attnum, ord)
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
     where i.indrelid = r.oid and i.indisprimary;
+    -- Both triggers are given the key columns as their arguments.
+    pk_args := coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), '');
 
     -- The row trigger covers updates and deletes only; one that still fires on inserts (bit 4) is made anew.
     select case when t.tgnargs = 0 then '{}'::text[]
@@ -118,8 +121,7 @@ begin
       execute format(
         'create or replace trigger realtime_capture after update or delete on %I.%I '
         'for each row execute function _realtime.capture_change(%s)',
-        r.nspname, r.relname,
-        coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), ''));
+        r.nspname, r.relname, pk_args);
     end if;
 
     select case when t.tgnargs = 0 then '{}'::text[]
@@ -133,8 +135,7 @@ begin
       execute format(
         'create or replace trigger realtime_capture_insert after insert on %I.%I '
         'referencing new table as _realtime_inserted for each statement execute function _realtime.capture_inserts(%s)',
-        r.nspname, r.relname,
-        coalesce((select string_agg(quote_literal(x), ', ') from unnest(pk) as x), ''));
+        r.nspname, r.relname, pk_args);
     end if;
   end loop;
 
