@@ -31,6 +31,12 @@ export async function bootstrapPlatform(db: Db, dir = platformDir): Promise<void
   await db.query('insert into _platform.applied (hash) values ($1)', [digest]);
 }
 
+/** The SQL files of a folder in the order they run; none when the folder is missing. */
+export async function sqlFiles(dir: string): Promise<string[]> {
+  const files = await readdir(dir).catch(() => [] as string[]);
+  return files.filter((f) => f.endsWith('.sql')).sort();
+}
+
 /** A migration file that failed; its message names the file. */
 export class MigrationError extends Error {}
 
@@ -49,7 +55,7 @@ export async function applyMigrations(db: Db, dir: string): Promise<AppliedMigra
       applied_at timestamptz not null default now()
     );
   `);
-  const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
+  const files = await sqlFiles(dir);
   const done = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
       (r) => r.version,

@@ -7,7 +7,7 @@ import { copyFile, mkdir, readdir, readFile, rename, rm, rmdir, stat, utimes } f
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { openPglite } from './pglite.ts';
-import { applyMigrations, bootstrapPlatform, platformDir } from './migrate.ts';
+import { applyMigrations, bootstrapPlatform, platformDir, sqlFiles } from './migrate.ts';
 
 /** Changes whenever the way a template is made changes, so that no template made the old way is used. */
 const TEMPLATE_FORMAT = 1;
@@ -35,11 +35,6 @@ function embeddedEngineVersion(): string {
     if (up === dir) return 'unknown';
     dir = up;
   }
-}
-
-async function sqlFiles(dir: string): Promise<string[]> {
-  const files = await readdir(dir).catch(() => [] as string[]);
-  return files.filter((f) => f.endsWith('.sql')).sort();
 }
 
 /**
