@@ -14,6 +14,7 @@ export interface ReadResult {
 /** The most changes one round reads. */
 export const MAX_CHANGES_PER_ROUND = 50;
 
+// Both texts never change, so each connection prepares them once and later rounds send only their values.
 const readSql = 'select change, callers, record from _realtime.read_changes($1, $2, $3, $4, $5, $6, $7, $8)';
 const matchSql = 'select list from _realtime.match_changes($1, $2)';
 
@@ -91,7 +92,7 @@ export class ReadQueue {
       statements.map(async (st) => {
         this.stats.statements++;
         const { rows } = await this.limited(() =>
-          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, [changes]]),
+          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, [changes]], { prepareAs: 'realtime_read' }),
         );
         for (const row of rows) {
           const perGroup = records[Number(row.change) - 1];
@@ -122,7 +123,7 @@ export class ReadQueue {
         plan.checks.map(async (check) => {
           this.stats.statements++;
           const { rows } = await this.limited(() =>
-            this.db.query<{ list: string }>(matchSql, [check.sql, [changes, check.lists]]),
+            this.db.query<{ list: string }>(matchSql, [check.sql, [changes, check.lists]], { prepareAs: 'realtime_match' }),
           );
           for (const row of rows) for (const g of check.groupsOf[Number(row.list) - 1] ?? []) passes[g] = true;
         }),
