@@ -31,10 +31,12 @@ export const cors: MiddlewareHandler = async (c, next) => {
   // Server functions answer CORS themselves, preflights included, as on the hosted service; the sandboxes and the
   // app's own pages answer no other origin.
   if (!/^\/(rest|auth|storage|realtime)\/v1(\/|$)/.test(c.req.path)) return next();
-  const headers = corsHeaders(requestHeaders(c).get('origin') ?? undefined);
-  if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers });
+  const headersFor = () => corsHeaders(requestHeaders(c).get('origin') ?? undefined);
+  if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: headersFor() });
   await next();
   if (answersWithCors.has(c.res)) return;
+  // Built only for an answer that lacks them: the REST reads, the busiest answers, carry their own.
+  const headers = headersFor();
   for (const [name, value] of Object.entries(headers)) {
     if (!c.res.headers.has(name)) c.res.headers.set(name, value);
   }
