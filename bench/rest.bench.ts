@@ -4,7 +4,7 @@
 // same caller through the caller runner, and bare as the owner), a request with no database work, and what one read
 // costs whatever the load (database round trips, bytes); on PGlite and PostgreSQL, beside the targets.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import { fixtureMigrations, USER_B } from '../emulator/rest/testing.ts';
 import { freshDatabase } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
 import { figures, timedLoops, type Figures, type Timings } from './load.ts';
+import { processCounters } from './process-counters.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONCURRENCY = 50;
@@ -39,8 +40,6 @@ const MEASURE_MS = 5000;
 const CLIENT_PROCESSES = 4;
 /** HTTP worker processes for the second PostgreSQL run (BENCH_REST_WORKERS, 4 unless set). */
 const WORKERS = Number(process.env.BENCH_REST_WORKERS || 4);
-/** Clock ticks per second of the CPU times in /proc (Linux's USER_HZ). */
-const CLOCK_TICKS = 100;
 const FEED_QUERY =
   'select=id,title,tags,created_at,liked_by_me,author:authors!author_id(id,name)' +
   '&status=eq.published&order=created_at.desc&offset=20&limit=20';
@@ -96,10 +95,9 @@ async function httpLoad(url: string, headers: Record<string, string>, server?: C
 }
 
 /** User and system CPU time of a process, in milliseconds (Linux only; null elsewhere). */
-async function cpuTimeMs(pid: number): Promise<number | null> {
+function cpuTimeMs(pid: number): number | null {
   try {
-    const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).replace(/^.*\) /, '').split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+    return processCounters(pid).cpuMicros / 1000;
   } catch {
     return null;
   }
@@ -107,9 +105,9 @@ async function cpuTimeMs(pid: number): Promise<number | null> {
 
 async function sampleCpu(pid: number): Promise<number | null> {
   await sleep(warmupMs);
-  const before = await cpuTimeMs(pid);
+  const before = cpuTimeMs(pid);
   await sleep(MEASURE_MS);
-  const after = await cpuTimeMs(pid);
+  const after = cpuTimeMs(pid);
   return before === null || after === null ? null : after - before;
 }
 
