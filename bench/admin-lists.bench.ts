@@ -11,6 +11,7 @@ import { loadUsers } from '../app/admin/users.ts';
 import type { TestEmulator } from '../emulator/testing/start-emulator.ts';
 import { clientAs } from '../supabase/tests/world.ts';
 import { onBothDatabases, type Measure } from './both-databases.ts';
+import { medianMs } from './load.ts';
 
 const users = 100_000;
 const entries = 100_000;
@@ -60,17 +61,6 @@ async function seed(emu: TestEmulator): Promise<string> {
   return rows[0].id;
 }
 
-async function median(read: () => Promise<unknown>): Promise<number> {
-  await read();
-  const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const t0 = performance.now();
-    await read();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[2];
-}
-
 const measure: Measure = async (label, emulator) => {
   const emu = await emulator();
   try {
@@ -87,7 +77,7 @@ const measure: Measure = async (label, emulator) => {
       ['financials, 90 days', async () => financialFigures((await loadFinancialRows(admin, 90)).rows)],
     ];
     for (const [name, read] of reads) {
-      const ms = await median(read);
+      const ms = await medianMs(read, 1, 5);
       console.log(`${label.padEnd(10)} ${name.padEnd(42)} ${ms.toFixed(0).padStart(6)} ms`);
     }
   } finally {

@@ -31,6 +31,7 @@ import type { Paged } from '../app/admin/listed.ts';
 import { totalText } from '../app/admin/paging.ts';
 import type { TestEmulator } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
+import { medianMs } from './load.ts';
 import { startTestEmulator } from '../emulator/testing/start-emulator.ts';
 
 type Db = TestEmulator['ctx']['db'];
@@ -234,17 +235,6 @@ async function plansOf(log: Recorded[], read: () => Promise<unknown>): Promise<s
   return plans;
 }
 
-async function p50(read: () => Promise<unknown>, rounds = 21): Promise<number> {
-  for (let i = 0; i < 3; i++) await read();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    await read();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
-
 /** Fails the bench when a read that must give rows gives none, so that a broken query never looks fast. */
 function rows<T>(name: string, got: T[] | { rows: T[]; error?: string | null }): T[] {
   const list = Array.isArray(got) ? got : got.rows;
@@ -350,7 +340,7 @@ export async function run() {
       cursor = await deepFeedCursor();
       console.log(`PostgreSQL, ${n.toLocaleString('en')} rows a table: filled in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
       for (const [name, read] of reads.filter(([name]) => !only || name.includes(only))) {
-        const ms = await p50(() => read(n));
+        const ms = await medianMs(() => read(n), 3, 21);
         results.set(name, [...(results.get(name) ?? []), ms]);
         if (showPlans && n === sizes[sizes.length - 1]) plans.set(name, await plansOf(log, () => read(n)));
       }

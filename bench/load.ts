@@ -45,3 +45,15 @@ export function figures(parts: Timings[]): Figures {
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   return { perSecond: (latencies.length / elapsed) * 1000, p50: at(0.5), p99: at(0.99) };
 }
+
+/** The median time in milliseconds of `rounds` calls of `read`, made one after another after `warmups` untimed ones. */
+export async function medianMs(read: () => Promise<unknown>, warmups: number, rounds: number): Promise<number> {
+  for (let i = 0; i < warmups; i++) await read();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    await read();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
