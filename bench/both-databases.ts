@@ -5,7 +5,8 @@ import { startTestEmulator, type TestEmulator } from '../emulator/testing/start-
 
 export type Measure = (label: string, emulator: () => Promise<TestEmulator>) => Promise<void>;
 
-function emulatorOn(adminUrl?: string): () => Promise<TestEmulator> {
+/** Starts test emulators on fresh databases of the server at `adminUrl`, or on the embedded database without one. */
+export function emulatorOn(adminUrl?: string): () => Promise<TestEmulator> {
   return () => {
     // The test emulator takes a fresh database on the server named by this variable.
     const before = process.env.TEST_DATABASE_ADMIN_URL;

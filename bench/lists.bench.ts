@@ -31,8 +31,8 @@ import type { Paged } from '../app/admin/listed.ts';
 import { totalText } from '../app/admin/paging.ts';
 import type { TestEmulator } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
+import { emulatorOn } from './both-databases.ts';
 import { medianMs } from './load.ts';
-import { startTestEmulator } from '../emulator/testing/start-emulator.ts';
 
 type Db = TestEmulator['ctx']['db'];
 type Queryable = Parameters<Parameters<Db['transaction']>[0]>[0];
@@ -249,11 +249,9 @@ export async function run() {
     console.log('PostgreSQL: not installed, skipped');
     return;
   }
-  const before = process.env.TEST_DATABASE_ADMIN_URL;
-  process.env.TEST_DATABASE_ADMIN_URL = cluster.adminUrl;
   let emu: TestEmulator | null = null;
   try {
-    emu = await startTestEmulator();
+    emu = await emulatorOn(cluster.adminUrl)();
     const db = emu.ctx.db;
     const databaseUrl = new URL(cluster.adminUrl);
     databaseUrl.pathname = '/' + (await db.query<{ name: string }>('select current_database() as name')).rows[0].name;
@@ -367,7 +365,5 @@ export async function run() {
   } finally {
     await emu?.close();
     await cluster.stop();
-    if (before === undefined) delete process.env.TEST_DATABASE_ADMIN_URL;
-    else process.env.TEST_DATABASE_ADMIN_URL = before;
   }
 }
