@@ -21,17 +21,9 @@ import { breakdownPercent, loadRecentAppointments, loadRecentSignups, loadStats,
 import { backend } from '@/core/backend.ts';
 import { formatPkr } from '@/marketplace/money.ts';
 import './admin-screens.css';
-import { FigureCard } from '@/admin/FigureCard.tsx';
+import { FigureCard, type Figure } from '@/admin/FigureCard.tsx';
 
-interface FigureCard {
-  label: string;
-  value: string;
-  sub?: string;
-  icon: string;
-  color: string;
-}
-
-function figureCards(s: AdminStats): FigureCard[] {
+function figureCards(s: AdminStats): Figure[] {
   const n = (v: number | null) => (v ?? 0).toLocaleString();
   return [
     { label: 'Total Users', value: n(s.total_users), sub: `+${s.new_users_7d ?? 0} this week`, icon: peopleOutline, color: '#4ECDC4' },
