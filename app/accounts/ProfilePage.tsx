@@ -21,6 +21,7 @@ import { Avatar } from '@/core/components/Avatar.tsx';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import type { Profile } from '@/core/profile.ts';
 import { useSessionStore } from '@/core/session-store.ts';
+import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import { backend } from '@/core/backend.ts';
 import { loadSavedListings } from '@/marketplace/favourites.ts';
 import { ListingGrid } from '@/marketplace/ListingGrid.tsx';
@@ -54,7 +55,7 @@ export function ProfilePage() {
     setSavedLoading(false);
   }, [profile]);
   useEffect(() => void loadSaved(), [loadSaved]);
-  useIonViewWillEnter(() => void loadSaved(), [loadSaved]);
+  useReloadOnReturn(loadSaved);
 
   useEffect(() => {
     if (!profile) return;

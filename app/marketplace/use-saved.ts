@@ -1,9 +1,9 @@
 // The hearts of a screen's listing cards: which listings the signed-in person has saved, read when the screen is
 // entered, and a toggle that shows the change at once, undoes it when the backend refuses, and says what happened.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useIonViewWillEnter } from '@ionic/react';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
+import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import { loadSavedIds, saveListing, unsaveListing } from '@/marketplace/favourites.ts';
 
 export interface SaveNotice {
@@ -31,7 +31,7 @@ export function useSaved(): Saved {
   }, [profile]);
   useEffect(() => void load(), [load]);
   // Coming back from the listing or the profile shows what was saved or removed there.
-  useIonViewWillEnter(() => void load(), [load]);
+  useReloadOnReturn(load);
 
   const toggle = useCallback(
     (listing: { id: string; title: string }) => {
