@@ -1,7 +1,7 @@
 // "Messages": the user's conversations, newest first, each with the other person, the listing it is about, the
 // newest message and an unread mark.
 import { useCallback, useEffect, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { formatDistanceToNow } from 'date-fns';
 import { useNavigate } from 'react-router-dom';
@@ -9,6 +9,7 @@ import { backend } from '@/core/backend.ts';
 import { Avatar } from '@/core/components/Avatar.tsx';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
+import { useReloadOnReturn } from '@/core/use-reload-on-return.ts';
 import { loadConversationSummaries, previewText, type ConversationSummary } from '@/social/conversations.ts';
 import './chat.css';
 
@@ -27,7 +28,7 @@ export function ConversationsPage() {
   }, [profile]);
   useEffect(load, [load]);
   // Back from a chat the list is read again, so its unread mark and preview are current.
-  useIonViewWillEnter(load, [load]);
+  useReloadOnReturn(load);
 
   return (
     <IonPage>
