@@ -1,6 +1,6 @@
 // The signed-in person's own profile: who they are, role shortcuts, their latest posts, their pets and the listings
 // they saved.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -12,7 +12,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { addCircleOutline, medkitOutline, pawOutline, settingsOutline, storefrontOutline } from 'ionicons/icons';
@@ -71,16 +70,14 @@ export function ProfilePage() {
   }, [profile]);
 
   // Coming back from a screen stacked above (a pet just added, a post) shows what changed there.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current && profile) {
-      void loadLists(profile).then(([p, q]) => {
-        setPets(p);
-        setPosts(q);
-      });
-    }
-    entered.current = true;
+  const reloadLists = useCallback(() => {
+    if (!profile) return;
+    void loadLists(profile).then(([p, q]) => {
+      setPets(p);
+      setPosts(q);
+    });
   }, [profile]);
+  useReloadOnReturn(reloadLists);
 
   async function refresh(event: CustomEvent<RefresherEventDetail>) {
     if (profile) {
