@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { filterOutline } from 'ionicons/icons';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
@@ -39,15 +39,8 @@ export function AdminAuditLog() {
           <AdminChips label="Action" chips={actionChips} value={query.action} onChange={(action) => setQuery({ action, page: 0 })} />
         </div>
       </AdminPageHead>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : ''}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : (
+      <AdminListStatus list={list} />
+      {list.loading ? null : (
         <AdminTable label="Audit entries" columns={['Timestamp', 'Admin', 'Action', 'Target', 'ID']} rowCount={list.rows.length} emptyText="No audit entries yet.">
           {list.rows.map((entry) => {
             const at = new Date(entry.created_at);

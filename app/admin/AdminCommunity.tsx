@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, lockClosedOutline, lockOpenOutline, peopleOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { capitalised } from '@/admin/admin-words.ts';
@@ -57,15 +57,8 @@ function CommunityList({ tab }: { tab: CommunityTab }) {
 
   return (
     <>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : (
+      <AdminListStatus list={list} />
+      {list.loading ? null : (
         <ul className="th-mod-cards" aria-label={capitalised(tab)}>
           {tab === 'groups'
             ? (list.rows as GroupWithOwner[]).map((g) => (

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, heartOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
@@ -50,15 +50,8 @@ export function AdminFeedPosts() {
   return (
     <AdminLayout>
       <AdminPageHead title="Feed Posts" count={totalText(list.total, list.approximate)} sub="Newest first, expired posts included" />
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : list.rows.length === 0 ? (
+      <AdminListStatus list={list} />
+      {list.loading ? null : list.rows.length === 0 ? (
         <div className="th-adm-card th-mod-empty">No posts yet.</div>
       ) : (
         <ul className="th-mod-cards" aria-label="Posts">

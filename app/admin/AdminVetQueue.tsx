@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
@@ -38,15 +38,8 @@ export function AdminVetQueue() {
       <AdminPageHead title="Vet Verification Queue">
         <AdminChips label="Verification state" chips={tabChips} value={query.tab} onChange={(tab) => setQuery({ tab, page: 0 })} />
       </AdminPageHead>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : list.rows.length === 0 ? (
+      <AdminListStatus list={list} />
+      {list.loading ? null : list.rows.length === 0 ? (
         <div className="th-adm-card th-adm-empty-card">No vets in this category.</div>
       ) : (
         list.rows.map((vet) => {
