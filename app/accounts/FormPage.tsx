@@ -1,6 +1,7 @@
 // The frame of the two profile forms: a toolbar with back button and title, and the save button fixed at the foot.
 import type { FormEvent, ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import '@/core/auth-screens.css';
 import './accounts.css';
 
@@ -35,7 +36,7 @@ export function FormPage({ title, submitLabel, saving, disabled, onSubmit, child
       </IonContent>
       <div className="th-form__foot">
         <button type="submit" form="th-form" className="th-button" disabled={saving || disabled}>
-          {saving ? <IonSpinner name="crescent" aria-label="Saving" /> : submitLabel}
+          {saving ? <BusyLabel label="Saving…" /> : submitLabel}
         </button>
       </div>
     </IonPage>

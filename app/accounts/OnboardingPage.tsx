@@ -1,6 +1,6 @@
 // The welcome after registering as a pet owner: record a first pet, or skip straight to the feed.
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { useSessionStore } from '@/core/session-store.ts';
@@ -8,6 +8,7 @@ import { findCategory } from '@/marketplace/categories.ts';
 import { insertPet } from './account-queries.ts';
 import type { PetSpeciesLabel } from './pet-tables.ts';
 import { SpeciesChips } from './SpeciesChips.tsx';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import '@/core/auth-screens.css';
 import './accounts.css';
 
@@ -48,7 +49,7 @@ export function OnboardingPage() {
             <SpeciesChips value={species} onChange={setSpecies} />
           </div>
           <button type="button" className="th-button" onClick={save} disabled={saving}>
-            {saving ? <IonSpinner name="crescent" aria-label="Saving" /> : (
+            {saving ? <BusyLabel label="Saving…" /> : (
               <>
                 <IonIcon icon={arrowForward} aria-hidden="true" /> Let's Go!
               </>

@@ -1,6 +1,6 @@
 // Registration in two steps: personal details, then the role the person wants; every account starts as a pet owner.
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { Link, useNavigate } from 'react-router-dom';
 import { GoogleButton } from '@/core/GoogleButton.tsx';
@@ -11,6 +11,7 @@ import { findCategory } from '@/marketplace/categories.ts';
 import { savePhone, signUp } from './account-queries.ts';
 import { phoneFieldInput, storedPhone } from './phone.ts';
 import { canContinue, confirmationNotice, stepOneError, usernameFieldInput } from './registration.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import '@/core/auth-screens.css';
 import './accounts.css';
 
@@ -160,7 +161,7 @@ export function RegisterPage() {
               <RoleCards value={role} onChange={setRole} />
               {error && <p className="th-error" role="alert">{error}</p>}
               <button type="button" className="th-button" onClick={createAccount} disabled={submitting}>
-                {submitting ? <IonSpinner name="crescent" aria-label="Creating your account" /> : 'Create Account'}
+                {submitting ? <BusyLabel label="Creating your account…" /> : 'Create Account'}
               </button>
             </div>
           )}

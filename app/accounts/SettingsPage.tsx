@@ -1,6 +1,6 @@
 // Settings: the two preference screens, about Tailhaven, sign-out and account deletion.
 import { useState } from 'react';
-import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { informationCircleOutline, logOutOutline, notificationsOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -8,6 +8,7 @@ import { expectSignOutToLogin } from '@/core/router/redirects.tsx';
 import { useSessionStore } from '@/core/session-store.ts';
 import { deleteOwnAccount } from './account-queries.ts';
 import { SectionHeading, SettingsShell } from './SettingsShell.tsx';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 export const versionLine = 'Tailhaven v1.0.0 · Made with 🐾 in Pakistan';
 
@@ -71,7 +72,7 @@ export function SettingsPage() {
           <IonIcon icon={logOutOutline} aria-hidden="true" /> Sign Out
         </button>
         <button type="button" className="th-link th-link--danger" onClick={() => setConfirmDelete(true)} disabled={deleting}>
-          {deleting ? <IonSpinner name="crescent" aria-label="Deleting your account" /> : (
+          {deleting ? <BusyLabel label="Deleting your account…" /> : (
             <>
               <IonIcon icon={trashOutline} aria-hidden="true" /> Delete Account
             </>

@@ -1,11 +1,13 @@
 // Pieces the seller and provider applications share: the photo strip with its upload tile, the status faces
 // and the page frame.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraOutline, checkmarkCircle, timeOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { uploadApplicationPhoto } from '@/marketplace/listings.ts';
 import { scaleDownPhoto } from '@/core/photo-resize.ts';
+import { PageLoading } from '@/core/components/PageLoading.tsx';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './marketplace.css';
 import { rem } from '@/core/theme/rem.ts';
 
@@ -29,7 +31,7 @@ export function LoadingFace() {
   return (
     <IonPage>
       <IonContent style={{ '--background': 'var(--th-surface-3)' } as React.CSSProperties}>
-        <div className="mk-center" style={{ paddingTop: 160 }}><IonSpinner /></div>
+        <PageLoading className="mk-center" style={{ paddingTop: 160 }} />
       </IonContent>
     </IonPage>
   );
@@ -89,7 +91,7 @@ export function PhotoStrip({ urls, max, folder, userId, onChange }: PhotoStripPr
       ))}
       {urls.length < max &&
         (uploading ? (
-          <div className="mk-add-photo"><IonSpinner name="crescent" /></div>
+          <div className="mk-add-photo" role="status"><BusyLabel label="Uploading photo…" /></div>
         ) : (
           <button type="button" className="mk-add-photo" onClick={() => picker.current?.click()}>
             <IonIcon icon={cameraOutline} style={{ fontSize: 22 }} aria-hidden="true" />

@@ -2,7 +2,7 @@
 // uploaded (scaled down first) before the listing is inserted.
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { imageOutline, lockClosedOutline, timeOutline } from 'ionicons/icons';
 import { useNavigate, useSearchParams } from 'react-router-dom';
@@ -15,6 +15,7 @@ import { gateDecision } from '@/marketplace/listing-gate.ts';
 import { insertListing, uploadListingPhoto } from '@/marketplace/listings.ts';
 import { parseWholeRupees } from '@/marketplace/money.ts';
 import { scaleDownPhoto } from '@/core/photo-resize.ts';
+import { PageLoading } from '@/core/components/PageLoading.tsx';
 import './marketplace.css';
 import { rem } from '@/core/theme/rem.ts';
 import { BusyLabel } from '@/core/components/BusyLabel.tsx';
@@ -127,7 +128,7 @@ export function CreateListingPage() {
       <IonPage>
         {header}
         <IonContent>
-          <div className="mk-center"><IonSpinner /></div>
+          <PageLoading className="mk-center" />
         </IonContent>
       </IonPage>
     );

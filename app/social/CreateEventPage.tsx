@@ -1,7 +1,7 @@
 // "Create Event" for one group: title, location, an optional date and time picked on a wheel (read as Karachi
 // time), and a description. Without a picked time the event starts now. A failed creation says why.
 import { useState } from 'react';
-import { IonButton, IonContent, IonDatetime, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonDatetime, IonModal, IonPage } from '@ionic/react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
@@ -9,6 +9,7 @@ import { BackHeader } from '@/social/BackHeader.tsx';
 import { createEvent } from '@/social/events.ts';
 import { GrowingTextarea } from '@/social/GrowingTextarea.tsx';
 import { formatEventTime, isoToWallTime, wallTimeToIso } from '@/core/karachi-time.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './community.css';
 
 export function CreateEventPage() {
@@ -113,7 +114,7 @@ export function CreateEventPage() {
         <div className="cm-bottom">
           <div role="alert">{failure && <p className="cm-alert">{failure}</p>}</div>
           <IonButton expand="block" className="cm-secondary" disabled={!canCreate} onClick={() => void create()}>
-            {saving ? <IonSpinner name="crescent" aria-label="Creating event" /> : 'Create Event'}
+            {saving ? <BusyLabel label="Creating event…" /> : 'Create Event'}
           </IonButton>
         </div>
       </IonContent>

@@ -1,13 +1,14 @@
 // "Create Group": name, description, one category at most and the private switch; the creator becomes the
 // owner and lands on the new group. A failed creation says what went wrong and keeps the form.
 import { useState } from 'react';
-import { IonButton, IonContent, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { BackHeader } from '@/social/BackHeader.tsx';
 import { GrowingTextarea } from '@/social/GrowingTextarea.tsx';
 import { createGroup, GroupCategories, toggleCategory, type GroupCategory } from '@/social/groups.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './community.css';
 
 export function CreateGroupPage() {
@@ -82,7 +83,7 @@ export function CreateGroupPage() {
         <div className="cm-bottom">
           <div role="alert">{failure && <p className="cm-alert">{failure}</p>}</div>
           <IonButton expand="block" disabled={!canCreate} onClick={() => void create()}>
-            {saving ? <IonSpinner name="crescent" aria-label="Creating group" /> : 'Create Group'}
+            {saving ? <BusyLabel label="Creating group…" /> : 'Create Group'}
           </IonButton>
         </div>
       </IonContent>

@@ -1,9 +1,10 @@
 // The sheet that starts a discussion in a group: a title and an optional text. Says why when it fails.
 import { useEffect, useState } from 'react';
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { GrowingTextarea } from '@/social/GrowingTextarea.tsx';
 import { startThread, type ThreadRow } from '@/social/threads.ts';
 import { backend } from '@/core/backend.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 export interface NewThreadSheetProps {
   groupId: string;
@@ -60,7 +61,7 @@ export function NewThreadSheet({ groupId, authorId, isOpen, onClose, onStarted }
         </label>
         <div role="alert">{failure && <p className="cm-alert">{failure}</p>}</div>
         <IonButton expand="block" type="submit" className="cm-secondary" disabled={!canPost}>
-          {saving ? <IonSpinner name="crescent" aria-label="Posting" /> : 'Post Thread'}
+          {saving ? <BusyLabel label="Posting…" /> : 'Post Thread'}
         </IonButton>
       </form>
     </IonModal>

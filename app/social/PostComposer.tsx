@@ -2,7 +2,7 @@
 // the feed is shown, so what was typed and chosen survives closing and reopening it.
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { closeOutline, imagesOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
@@ -13,6 +13,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import type { PostEntry } from '@/social/feed.ts';
 import { exactContentType, isVideo, maxPostFiles } from '@/social/feed-rules.ts';
 import { publishPost } from '@/social/publish-post.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 
 interface Chosen {
   file: File;
@@ -89,7 +90,7 @@ export function PostComposer({ isOpen, onClose, onPosted }: PostComposerProps) {
           <IonTitle><span className="th-title-text">New Post</span></IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => void share()} disabled={!canShare} strong>
-              {posting ? <IonSpinner name="crescent" aria-label="Posting" /> : 'Share'}
+              {posting ? <BusyLabel label="Posting…" /> : 'Share'}
             </IonButton>
           </IonButtons>
         </IonToolbar>

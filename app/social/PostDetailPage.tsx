@@ -2,7 +2,7 @@
 // one. Expired posts open like any other.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
@@ -15,6 +15,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import { addComment, loadComments, loadPost, type CommentEntry, type PostEntry } from '@/social/feed.ts';
 import { commentHeading } from '@/social/feed-rules.ts';
 import { PostMedia } from '@/social/PostMedia.tsx';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './feed.css';
 
 // The report menu's code loads with the first options icon tapped.
@@ -143,7 +144,7 @@ export function PostDetailPage() {
             }}
           />
           <IonButton shape="round" aria-label="Send comment" disabled={sending || text.trim() === ''} onClick={() => void send()}>
-            {sending ? <IonSpinner name="crescent" aria-label="Sending" /> : <IonIcon slot="icon-only" icon={sendOutline} />}
+            {sending ? <BusyLabel label="Sending…" /> : <IonIcon slot="icon-only" icon={sendOutline} />}
           </IonButton>
         </div>
       </IonFooter>

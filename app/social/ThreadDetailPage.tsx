@@ -1,7 +1,7 @@
 // "Discussion": one thread of a group with its replies in the order written, and the field to reply. What a
 // person may read or write here is the backend's to decide (a private group's threads are for its members).
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import { formatDistanceToNow } from 'date-fns';
 import { useParams } from 'react-router-dom';
 import { backend } from '@/core/backend.ts';
@@ -13,6 +13,7 @@ import { useSessionStore } from '@/core/session-store.ts';
 import { BackHeader } from '@/social/BackHeader.tsx';
 import { GrowingTextarea } from '@/social/GrowingTextarea.tsx';
 import { loadReplies, loadThread, postReply, type ReplyRow, type ThreadHead } from '@/social/threads.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './community.css';
 
 export function ThreadDetailPage() {
@@ -107,7 +108,7 @@ export function ThreadDetailPage() {
             onChange={(e) => setInput(e.target.value)}
           />
           <IonButton fill="clear" disabled={input.trim() === '' || sending} onClick={() => void reply()}>
-            {sending ? <IonSpinner name="crescent" aria-label="Sending reply" /> : 'Reply'}
+            {sending ? <BusyLabel label="Sending reply…" /> : 'Reply'}
           </IonButton>
         </div>
       </IonFooter>

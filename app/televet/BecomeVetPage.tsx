@@ -2,7 +2,7 @@
 // to apply or reapply after a rejection).
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, cardOutline, checkmarkCircle, documentTextOutline, medkit, ribbonOutline, star, timeOutline, videocamOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -14,6 +14,8 @@ import {
   type VerificationState, type VetForm,
 } from '@/televet/vet-application.ts';
 import { loadOwnVetProfile, setVetAvailability, submitVetApplication } from '@/televet/vets.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
+import { PageLoading } from '@/core/components/PageLoading.tsx';
 import './televet.css';
 import { rem } from '@/core/theme/rem.ts';
 
@@ -76,7 +78,7 @@ export function BecomeVetPage() {
     return (
       <IonPage>
         <IonContent className="tv-page">
-          <div className="tv-center" style={{ paddingTop: 160 }}><IonSpinner aria-label="Loading" /></div>
+          <PageLoading className="tv-center" style={{ paddingTop: 160 }} />
         </IonContent>
       </IonPage>
     );
@@ -228,7 +230,7 @@ export function BecomeVetPage() {
       </div>
       <div className="tv-bottom">
         <IonButton expand="block" disabled={saving || !complete} onClick={submit}>
-          {saving ? <IonSpinner name="crescent" aria-label="Submitting" /> : 'Submit Application'}
+          {saving ? <BusyLabel label="Submitting…" /> : 'Submit Application'}
         </IonButton>
       </div>
     </Frame>

@@ -2,7 +2,7 @@
 // appointment, then on to the payment.
 import { useEffect, useMemo, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSelect, IonSelectOption, IonSpinner,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSelect, IonSelectOption,
   IonTextarea, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { useNavigate, useParams } from 'react-router-dom';
@@ -12,6 +12,7 @@ import { formatPkr } from '@/marketplace/money.ts';
 import { bookAppointment, loadBookingData, reasonMaxLength, type BookingVet, type PetChoice } from '@/televet/appointments.ts';
 import { consultationSlots } from '@/televet/consultation-slots.ts';
 import { doctorName } from '@/televet/vets.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './televet.css';
 import { rem } from '@/core/theme/rem.ts';
 
@@ -128,7 +129,7 @@ export function BookAppointmentPage() {
         </div>
         <div className="tv-bottom">
           <IonButton expand="block" disabled={saving || slot === ''} onClick={proceed}>
-            {saving ? <IonSpinner name="crescent" aria-label="Booking" /> : 'Proceed to Payment'}
+            {saving ? <BusyLabel label="Booking…" /> : 'Proceed to Payment'}
           </IonButton>
         </div>
       </IonContent>

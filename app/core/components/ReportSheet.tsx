@@ -2,11 +2,12 @@
 // signed-in person and thanks them. Opened by any screen with what is reported; closed by Escape, the backdrop,
 // "Cancel" or "Done".
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { fileReport, ReportReasons, reportTargetNouns, reportWordsLimit, type ReportReason, type ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
+import { BusyLabel } from '@/core/components/BusyLabel.tsx';
 import './report-sheet.css';
 
 export interface ReportSheetProps {
@@ -96,7 +97,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
             <div className="th-report__buttons">
               <IonButton fill="outline" color="medium" onClick={onClose} disabled={sending}>Cancel</IonButton>
               <IonButton type="submit" color="danger" disabled={!reason || sending}>
-                {sending ? <IonSpinner name="crescent" aria-label="Sending report" /> : 'Submit Report'}
+                {sending ? <BusyLabel label="Sending report…" /> : 'Submit Report'}
               </IonButton>
             </div>
           </form>
