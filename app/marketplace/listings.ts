@@ -10,9 +10,15 @@ export interface ListingFilter {
   titleContains?: string | null;
 }
 
-/** The newest active listings with their sellers; an empty list when the read fails. */
+/**
+ * The newest active listings with their sellers; an empty list when the read fails. A title search reads through
+ * `listing_search` (the same rows, read as its owner), where the planner can tell a common word from a rare one.
+ */
 export async function loadActiveListings(db: SupabaseClient, filter: ListingFilter = {}): Promise<ListingWithSeller[]> {
-  let query = db.from('listings').select('*, seller:profiles!seller_id(*)').eq('status', 'active');
+  let query = db
+    .from(filter.titleContains ? 'listing_search' : 'listings')
+    .select('*, seller:profiles!seller_id(*)')
+    .eq('status', 'active');
   if (filter.category) query = query.eq('category', filter.category);
   if (filter.titleContains) query = query.ilike('title', `%${filter.titleContains}%`);
   const { data, error } = await query.order('created_at', { ascending: false }).limit(listingListLimit);

@@ -29,9 +29,12 @@ export interface GroupFilter {
   nameContains?: string | null;
 }
 
-/** Most members first, at most 30; an empty list when the read fails. */
+/**
+ * Most members first, at most 30; an empty list when the read fails. A name search reads through `group_search`
+ * (the same rows, read as its owner), where the planner can tell a common word from a rare one.
+ */
 export async function loadGroups(db: SupabaseClient, filter: GroupFilter = {}): Promise<GroupRow[]> {
-  let query = db.from('groups').select('*');
+  let query = db.from(filter.nameContains ? 'group_search' : 'groups').select('*');
   if (filter.ownerId) query = query.eq('owner_id', filter.ownerId);
   if (filter.nameContains) query = query.ilike('name', `%${filter.nameContains}%`);
   const { data, error } = await query.order('member_count', { ascending: false }).limit(groupListLimit);

@@ -34,6 +34,12 @@ beforeAll(async () => {
     `insert into public.admin_audit_log (admin_id, action, target_type, target_id) values ($1, 'user_banned', 'user', $2)`,
     [ids.admin, ids.banned],
   );
+  // Listings in every state beside the world's active one, one of them a banned seller's.
+  await emu.ctx.db.query(
+    `insert into public.listings (seller_id, title, category, price_pkr, status)
+     values ($1, 'Old cage', 'housing', 2000, 'sold'), ($1, 'Bird seed', 'food', 400, 'archived'), ($2, 'Parrot', 'pets', 9000, 'active')`,
+    [ids.seller, ids.banned],
+  );
   for (const [who, id] of Object.entries(ids)) clients.set(who, await clientAs(emu, id));
 });
 afterAll(() => emu?.close());
@@ -115,5 +121,39 @@ describe('rules that check the caller once per statement', () => {
     } finally {
       await emu.ctx.db.query(`update public.profiles set user_type = 'owner', is_banned = false where id = $1`, [world.ids.extra]);
     }
+  });
+});
+
+describe('search views that repeat their table\'s read rule', () => {
+  // Each view, its table, the key to compare by and a text column to try writing.
+  const searches = [
+    ['listing_search', 'listings', 'id', 'title'],
+    ['group_search', 'groups', 'id', 'name'],
+  ] as const;
+
+  it.each(searches)('%s gives every caller exactly the rows of %s', async (view, table, key) => {
+    const { rows } = await emu.ctx.db.query<{ n: string }>(`select count(*)::text as n from public.${table}`);
+    expect(Number(rows[0].n)).toBeGreaterThan(1);
+    // Signed-in callers of every kind: an owner, the seller and the vet behind their own rows, a banned user, an admin.
+    for (const who of ['ayesha', 'seller', 'vet', 'banned', 'admin'] as const) {
+      expect(await visible(who, view, key)).toEqual(await visible(who, table, key));
+    }
+    // The public key reads neither.
+    const anonymous = emu.client();
+    const [fromView, fromTable] = await Promise.all([anonymous.from(view).select(key), anonymous.from(table).select(key)]);
+    expect(fromTable.data ?? []).toEqual([]);
+    expect(fromView.data ?? []).toEqual([]);
+  });
+
+  it.each(searches)('%s only reads', async (view, table, key, column) => {
+    const admin = clients.get('admin')!;
+    const { rows: before } = await emu.ctx.db.query(`select * from public.${table} order by ${key}`);
+    const writes = [
+      admin.from(view).update({ [column]: 'Changed' } as never).neq(key, '00000000-0000-0000-0000-000000000000'),
+      admin.from(view).delete().neq(key, '00000000-0000-0000-0000-000000000000'),
+    ];
+    for (const { error } of await Promise.all(writes)) expect(error?.code).toBe('42501');
+    const { rows: after } = await emu.ctx.db.query(`select * from public.${table} order by ${key}`);
+    expect(after).toEqual(before);
   });
 });
