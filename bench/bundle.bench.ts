@@ -228,7 +228,8 @@ async function measureFeedPaint(appDir: string) {
     serviceWorkers: 'allow',
   });
   try {
-    const firstVisit = await signIn(await browser.newContext(phone), system.url, system.demoPassword, false);
+    // The browser tests' phone lets the service worker in; a first visit has none yet.
+    const firstVisit = await signIn(await browser.newContext({ ...phone, serviceWorkers: 'block' }), system.url, system.demoPassword, false);
     await signIn(returning, system.url, system.demoPassword, true);
     const cold: PaintRun[] = [];
     const repeat: PaintRun[] = [];
