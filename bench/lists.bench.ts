@@ -127,6 +127,9 @@ async function fill(db: Db, databaseUrl: string, from: number, to: number) {
        select ${uid(ADMIN)}, 'Notice ' || i, 'Body', 'all', now() - make_interval(secs => i) from generate_series($1::int, $2::int) as i`],
   ];
   for (const [, sql] of steps) await asFixture(db, (tx) => tx.query(sql, range));
+  // The dashboard's counters are kept by triggers, which were off for the fixture rows: count them once, as a
+  // deployment does for the rows already there.
+  await asFixture(db, (tx) => tx.query('select public.recount_admin_stats()'));
   // Vacuum runs outside a transaction, on a connection of its own without the emulator's statement time limit.
   const owner = new pg.Client({ connectionString: databaseUrl });
   await owner.connect();
@@ -311,8 +314,8 @@ export async function run() {
       ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0).then((r) => rows('applications', r))],
       ['admin: broadcast history', () => loadBroadcastHistory(as.admin).then((r) => rows('broadcasts', r))],
       ['admin: dashboard lists', () => Promise.all([loadRecentSignups(as.admin), loadRecentAppointments(as.admin)])],
-      // Not a list: the dashboard's figures count whole tables, so they grow with them (shown for what they cost).
-      ['admin: dashboard figures', () => loadStats(as.admin)],
+      // Not a list: the dashboard's figures, from counters kept by triggers and the week's first hour of rows.
+      ['admin: dashboard figures', () => loadStats(as.admin).then((r) => rows('figures', r ? [r] : []))],
     ];
     // The paged console lists' totals, as the screens show them, beside a count of the rows.
     const totals: [string, () => Promise<Paged<unknown>>, string][] = [

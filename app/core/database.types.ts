@@ -58,6 +58,39 @@ export type Database = {
           },
         ]
       }
+      admin_stat_hours: {
+        Row: {
+          amount: number
+          figure: string
+          hour: string
+        }
+        Insert: {
+          amount?: number
+          figure: string
+          hour: string
+        }
+        Update: {
+          amount?: number
+          figure?: string
+          hour?: string
+        }
+        Relationships: []
+      }
+      admin_stat_totals: {
+        Row: {
+          amount: number
+          figure: string
+        }
+        Insert: {
+          amount?: number
+          figure: string
+        }
+        Update: {
+          amount?: number
+          figure?: string
+        }
+        Relationships: []
+      }
       appointments: {
         Row: {
           completed_at: string | null
@@ -2205,6 +2238,49 @@ export type Database = {
         }
         Returns: undefined
       }
+      admin_stat_figures:
+        | {
+          Args: {
+            a: Database["public"]["Tables"]["appointments"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
+        | {
+          Args: {
+            g: Database["public"]["Tables"]["groups"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
+        | {
+          Args: {
+            l: Database["public"]["Tables"]["listings"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
+        | {
+          Args: {
+            p: Database["public"]["Tables"]["feed_posts"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
+        | {
+          Args: {
+            p: Database["public"]["Tables"]["profiles"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
+        | {
+          Args: {
+            r: Database["public"]["Tables"]["reports"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
+        | {
+          Args: {
+            v: Database["public"]["Tables"]["vet_profiles"]["Row"]
+          }
+          Returns: { amount: number | null; figure: string | null; hour: string | null }[]
+        }
       advance_order: {
         Args: {
           p_caller: string
@@ -2366,6 +2442,10 @@ export type Database = {
           p_target_id: string
           p_target_type: string
         }
+        Returns: undefined
+      }
+      recount_admin_stats: {
+        Args: never
         Returns: undefined
       }
       refundable_status: {
