@@ -196,7 +196,7 @@ async function withWorkers(databaseUrl: string, workers: number): Promise<Target
   const root = fileURLToPath(new URL('..', import.meta.url));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', data, '--migrations', migrationsDir, '--no-seed', '--workers', String(workers)],
+    ['emulator/launch.mjs', '--port', '0', '--data', data, '--migrations', migrationsDir, '--no-seed', '--workers', String(workers)],
     { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {

@@ -138,10 +138,11 @@ function startEmulatorProcess(dataDir: string, databaseUrl?: string, workers = 1
     const child = spawn(
       process.execPath,
       [
-        ...profile, '--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', fixtureMigrations, '--no-seed',
+        ...profile, 'emulator/launch.mjs', '--port', '0', '--data', dataDir, '--migrations', fixtureMigrations, '--no-seed',
         '--workers', String(workers),
       ],
-      { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl ?? '' }, stdio: ['ignore', 'pipe', 'inherit'] },
+      // A profile names the source files when the sources run, rather than lines of the bundle.
+      { cwd: root, env: { ...process.env, DATABASE_URL: databaseUrl ?? '', ...(profile.length ? { EMULATOR_BUNDLE: 'off' } : {}) }, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

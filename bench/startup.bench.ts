@@ -1,12 +1,15 @@
-// Emulator start-up as a person meets it: the time from the command (`node emulator/main.ts`, seeding on, as
-// `npm start` runs it) to the first answer of a REST read, on a fresh data folder (with the database template made
-// and without) and on an existing one, each the median of several starts, with the phases of one start.
+// Emulator start-up as a person meets it: the time from the command (`node emulator/launch.mjs`, seeding on, as
+// `npm start` runs it after its build) to the first answer of a REST read, on a fresh data folder (with the database
+// template made and without) and on an existing one, each the median of several starts, with the phases of one start.
+// The bundle is built first, as `npm start` builds it; the existing folder is also started from the TypeScript
+// sources, which is what a start costs right after a source file was edited.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshDatabase } from '../emulator/testing/start-emulator.ts';
+import { buildEmulatorBundle } from '../scripts/emulator-bundle.ts';
 import { freePort, startPgCluster } from '../scripts/pg-cluster.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +26,7 @@ interface Start {
 async function startOnce(dataDir: string, env: Record<string, string> = {}): Promise<Start> {
   const port = await freePort();
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--port', String(port), '--data', dataDir], {
+  const child = spawn(process.execPath, ['emulator/launch.mjs', '--port', String(port), '--data', dataDir], {
     cwd: root,
     env: { ...process.env, ...env, EMULATOR_STARTUP_TRACE: '1' },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -59,10 +62,11 @@ function median(starts: Start[]): Start {
   return [...starts].sort((a, b) => a.ms - b.ms)[Math.floor(starts.length / 2)];
 }
 
-function report(label: string, starts: Start[], target: number) {
+function report(label: string, starts: Start[], target?: number) {
   const m = median(starts);
   const all = starts.map((s) => s.ms.toFixed(0)).join(', ');
-  console.log(`  ${label.padEnd(44)} median ${m.ms.toFixed(0).padStart(5)} ms  (target ≤ ${target} ms; runs ${all})`);
+  const beside = target === undefined ? `runs ${all}` : `target ≤ ${target} ms; runs ${all}`;
+  console.log(`  ${label.padEnd(44)} median ${m.ms.toFixed(0).padStart(5)} ms  (${beside})`);
   console.log(`    phases of the median start: ${m.phases.map(([p, t]) => `${p} ${t}`).join(' · ')}`);
 }
 
@@ -80,7 +84,8 @@ export async function run() {
     return dir;
   };
   try {
-    console.log('start-up, from the command to the first REST answer, embedded database:');
+    await buildEmulatorBundle();
+    console.log('start-up, from `node emulator/launch.mjs` to the first REST answer, embedded database:');
     // A cache of its own: the first start makes the template, as the first start of a fresh clone without npm does.
     const templates = await folder();
     const env = { EMULATOR_TEMPLATE_CACHE: templates };
@@ -90,6 +95,7 @@ export async function run() {
     const existing = await folder();
     await startOnce(existing, env);
     report('existing folder', await repeat(5, () => startOnce(existing, env)), EXISTING_TARGET_MS);
+    report('existing folder, from the sources', await repeat(3, () => startOnce(existing, { ...env, EMULATOR_BUNDLE: 'off' })));
 
     const cluster = await startPgCluster();
     if (!cluster) {

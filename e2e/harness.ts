@@ -28,7 +28,7 @@ export interface SystemOptions {
   dataDir?: string;
 }
 
-/** Starts `emulator/main.ts` on a free port with a fresh data folder, serving the app built into dist/app. */
+/** Starts the emulator (`emulator/launch.mjs`) on a free port with a fresh data folder, serving the app built into dist/app. */
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const appDir = process.env.E2E_APP_DIR ?? path.join(root, 'dist/app');
   if (!existsSync(path.join(appDir, 'index.html'))) {
@@ -36,7 +36,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   }
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'tailhaven-e2e-')));
   const demoPassword = options.env?.DEMO_PASSWORD ?? 'tailhaven-demo';
-  const args = ['--import', 'tsx', path.join(root, 'emulator/main.ts'), '--port', '0', '--data', dataDir, '--static', appDir];
+  const args = [path.join(root, 'emulator/launch.mjs'), '--port', '0', '--data', dataDir, '--static', appDir];
   if (options.seed === false) args.push('--no-seed');
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,

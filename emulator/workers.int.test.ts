@@ -51,7 +51,7 @@ describe.skipIf(!process.env.TEST_DATABASE_ADMIN_URL)('the emulator with two wor
     await writeFile(path.join(migrations, '0001_notes.sql'), schemaSql);
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, '--migrations', migrations, '--no-seed', '--workers', '2'],
+      ['emulator/launch.mjs', '--port', '0', '--data', dataDir, '--migrations', migrations, '--no-seed', '--workers', '2'],
       { cwd: root, env: { ...process.env, DATABASE_URL: adminUrl, AUTH_RATE_LIMIT_PER_EMAIL_PER_MINUTE: '3' }, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     url = await new Promise<string>((resolve, reject) => {

@@ -11,7 +11,7 @@ const keysFile = path.join(dataDir, 'keys.json');
 
 const emulator = spawn(
   process.execPath,
-  ['--import', 'tsx', path.join(root, 'emulator/main.ts'), '--port', port, '--data', dataDir],
+  [path.join(root, 'emulator/launch.mjs'), '--port', port, '--data', dataDir],
   { stdio: 'inherit', env: { ...process.env, TAILHAVEN_PRINT_ADDRESSES: '1' } },
 );
 

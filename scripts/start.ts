@@ -23,7 +23,7 @@ await template;
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', path.join(root, 'emulator/main.ts'), '--port', port, '--data', dataDir, '--static', path.join(root, 'dist/app')],
+  [path.join(root, 'emulator/launch.mjs'), '--port', port, '--data', dataDir, '--static', path.join(root, 'dist/app')],
   { stdio: 'inherit', env: { ...process.env, TAILHAVEN_PRINT_ADDRESSES: '1' } },
 );
 const forward = (signal: NodeJS.Signals) => () => child.kill(signal);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareTemplateInBackground } from './db-template.ts';
+import { buildEmulatorBundle } from './emulator-bundle.ts';
 import { startPgCluster } from './pg-cluster.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,8 +49,10 @@ function vitestRun(project: string, label: string, env: Record<string, string | 
   );
 }
 
-// The database template the integration tests' emulators copy is made while the type check and unit tests run.
+// The database template the integration tests' emulators copy is made while the type check and unit tests run; the
+// emulators they start as processes run from the bundle (or from the sources, should it not build).
 const template = prepareTemplateInBackground();
+await buildEmulatorBundle().catch((error: Error) => console.log(`The emulator could not be bundled (${error.message}); its processes run from the sources.`));
 run('type check', [path.join(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', root]);
 run('generated types match the migrations', ['--import', 'tsx', path.join(root, 'scripts/gen-types.ts'), '--check']);
 vitestRun('unit', 'unit tests');

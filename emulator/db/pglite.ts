@@ -3,6 +3,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { checkEmbeddedDatabase, databaseOpenError } from '../data-folder.ts';
 import type { Db, Queryable, QueryResult } from './index.ts';
 
@@ -36,8 +37,18 @@ function turns() {
   };
 }
 
+/**
+ * Compiles WebAssembly on the calling thread. Compiled in the background (V8's default), the engine's module left
+ * this thread waiting some 100 ms more, just after it had opened, than compiling it here costs; with lazy
+ * compilation of each function on its first call, compiling here is a few dozen milliseconds.
+ */
+function compileWasmInPlace() {
+  v8.setFlagsFromString('--no-wasm-async-compilation');
+}
+
 export async function openPglite(dataDir: string): Promise<Db> {
   await checkEmbeddedDatabase(dataDir);
+  compileWasmInPlace();
   let pg: PGlite;
   try {
     // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.

@@ -1,4 +1,4 @@
-// Runs `emulator/main.ts` as its own process on a data folder, for tests that kill it, restart it or start a
+// Runs the emulator (`emulator/launch.mjs`) as its own process on a data folder, for tests that kill it, restart it or start a
 // second one beside it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -25,7 +25,7 @@ export interface SpawnOptions {
 }
 
 function launch({ dataDir, env = {}, args = [] }: SpawnOptions) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'emulator/main.ts', '--port', '0', '--data', dataDir, ...args], {
+  const child = spawn(process.execPath, ['emulator/launch.mjs', '--port', '0', '--data', dataDir, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
