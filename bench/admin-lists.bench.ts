@@ -56,6 +56,8 @@ async function seed(emu: TestEmulator): Promise<string> {
     [entries, vets],
   );
   await db.query(`set session_replication_role = origin`);
+  // The counters the users list pages from its far end by are kept by triggers, which were off: count them once.
+  await db.query('select public.recount_admin_stats()');
   await db.query('analyze');
   const { rows } = await db.query<{ id: string }>(`select md5('u1')::uuid as id`);
   return rows[0].id;

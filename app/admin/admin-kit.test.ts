@@ -13,7 +13,7 @@ import {
   UserTypeColors,
 } from './admin-colors.ts';
 import { capitalised, spaced, titleWords, vetTitle } from './admin-words.ts';
-import { pageButtons, pageCount, pageRange, pageTotal, totalText } from './paging.ts';
+import { mirroredRange, pageButtons, pageCount, pageRange, pageTotal, totalText } from './paging.ts';
 
 describe('colour tables', () => {
   it.each([
@@ -72,6 +72,16 @@ describe('paging', () => {
     expect(pageButtons(12)).toHaveLength(12);
     expect(pageRange(0, 20)).toEqual([0, 19]);
     expect(pageRange(10, 30)).toEqual([300, 329]);
+  });
+
+  it.each([
+    // from, to, total → the same rows counted from the other end
+    [0, 19, 41, [21, 40]],
+    [40, 59, 41, [0, 0]],
+    [20, 39, 40, [0, 19]],
+    [60, 79, 41, [0, -20]],
+  ])('rows %i to %i of %i are, from the other end, %j', (from, to, total, mirrored) => {
+    expect(mirroredRange(from, to, total)).toEqual(mirrored);
   });
 
   it.each([

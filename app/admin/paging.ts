@@ -12,6 +12,14 @@ export function pageRange(page: number, size: number): [from: number, to: number
   return [page * size, page * size + size - 1];
 }
 
+/**
+ * The rows `from` to `to` of a list of `total` rows, counted from its other end and both ends included: the same
+ * rows read in the opposite order. The end is below 0 when the range lies wholly past the list.
+ */
+export function mirroredRange(from: number, to: number, total: number): [from: number, to: number] {
+  return [Math.max(0, total - 1 - to), total - 1 - from];
+}
+
 /** The numbered buttons to draw: pages 0 to the smaller of `pages` and `limit`, all of them without a limit. */
 export function pageButtons(pages: number, limit = Infinity): number[] {
   return Array.from({ length: Math.min(pages, limit) }, (_, i) => i);

@@ -1869,6 +1869,13 @@ export type Database = {
           },
         ]
       }
+      admin_profile_counts: {
+        Row: {
+          profiles: number | null
+          user_type: string | null
+        }
+        Relationships: []
+      }
       admin_profiles: {
         Row: {
           avatar_url: string | null
