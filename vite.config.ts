@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { IONIC_MODE } from './app/core/theme/ionic-mode.ts';
+import { earlyReads } from './scripts/vite-early-reads.ts';
 import { splitIonicReact } from './scripts/vite-ionic-split.ts';
 import { startScreenMarkup } from './scripts/start-screen-markup.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
@@ -21,6 +22,8 @@ export default defineConfig({
     // The feed is where a launch lands; its screen and its post cards are fetched beside the entry chunk, and kept
     // on the device by the service worker for the next visit.
     startScreen({ markup: startScreenMarkup, modules: startModules }),
+    // With a stored session, the profile and the feed's first page are asked for before the app's code arrives.
+    earlyReads({ entry: path.join(appDir, 'early-reads.ts'), appDir }),
     serviceWorker({ entry: path.join(appDir, 'sw.ts'), appDir, startModules }),
   ],
   resolve: {

@@ -85,10 +85,13 @@ function send(c: Context, body: Buffer, headers: Record<string, string>, compres
   return c.body(new Uint8Array(sent.buffer, sent.byteOffset, sent.byteLength) as Uint8Array<ArrayBuffer>, 200, out);
 }
 
-/** Tells the served app which key to use; its backend is the origin that serves it. */
+/**
+ * Tells the served app which key to use; its backend is the origin that serves it. First in the head, so that
+ * every script of the page finds it, the early reads' (which may run before the parser reaches the end) too.
+ */
 function withBackendMeta(html: string, publicKey: string) {
   const content = JSON.stringify({ publicKey }).replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
-  return html.replace('</head>', `  <meta name="tailhaven-backend" content='${content}' />\n  </head>`);
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    <meta name="tailhaven-backend" content='${content}' />`);
 }
 
 /**

@@ -1,10 +1,11 @@
 // A build plugin that bundles the web app's service worker (app/sw.ts) into /sw.js, one classic script, with the
 // build's manifest written in: every hashed file (so that the worker can drop what a new build no longer has) and
-// the files the start screen needs (the entry chunk, its imports and styles, and the start screen's own chunks),
-// which the worker fetches when it installs.
+// the files the start screen needs (the entry chunk, its imports and styles, the start screen's own chunks and the
+// script of the launch's early reads), which the worker fetches when it installs.
 import { createHash } from 'node:crypto';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { BuildManifest } from '../app/core/offline/sw-rules.ts';
+import { earlyReadsFile } from './vite-early-reads.ts';
 import { startScreenFiles } from './vite-start-screen.ts';
 
 export interface ServiceWorkerOptions {
@@ -32,7 +33,8 @@ export function buildManifest(bundle: Rollup.OutputBundle, startModules: string[
   };
   if (entry) visit(entry.fileName);
   const start = startScreenFiles(bundle, startModules);
-  const precache = [...new Set([...first, ...start.scripts, ...start.styles])].map((f) => `/${f}`).sort();
+  const early = earlyReadsFile(bundle);
+  const precache = [...new Set([...first, ...start.scripts, ...start.styles, ...(early ? [early] : [])])].map((f) => `/${f}`).sort();
   const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 16);
   return { version, assets: assets.map((f) => `/${f}`), precache };
 }

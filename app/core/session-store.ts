@@ -1,6 +1,7 @@
 // The signed-in state every screen reads: session, token claims, profile row and the two start-up flags.
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
+import { discardEarlyReads } from '@/core/early-reads.ts';
 import type { Profile } from '@/core/profile.ts';
 
 export type Claims = Record<string, unknown>;
@@ -41,6 +42,10 @@ export const useSessionStore = create<SessionState>()((set) => ({
   setProfile: (profile) => set({ profile }),
   setLoading: (loading) => set({ loading }),
   setNeedsRoleSelection: (needsRoleSelection) => set({ needsRoleSelection }),
-  // A half-finished role choice belongs to the account that signed out, so the flag goes with it.
-  signOut: () => set({ session: null, claims: null, profile: null, needsRoleSelection: false }),
+  // A half-finished role choice belongs to the account that signed out, so the flag goes with it, and so do the
+  // launch's early answers if any is still untaken.
+  signOut: () => {
+    discardEarlyReads();
+    set({ session: null, claims: null, profile: null, needsRoleSelection: false });
+  },
 }));

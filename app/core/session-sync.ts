@@ -2,7 +2,8 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { backend } from '@/core/backend.ts';
 import { parseLoginCallback } from '@/core/deep-link.ts';
-import { loadProfileRow } from '@/core/profile.ts';
+import { discardEarlyReads, takeEarlyRead, type EarlyAnswer } from '@/core/early-reads.ts';
+import { loadProfileRow, type Profile } from '@/core/profile.ts';
 import { isFirstGoogleSignIn } from '@/core/role-selection.ts';
 import { useSessionStore, type Claims } from '@/core/session-store.ts';
 
@@ -26,8 +27,39 @@ function sharedWhileInFlight<A extends unknown[], T>(keyOf: (...args: A) => stri
   };
 }
 
+type ProfileAnswer = Awaited<ReturnType<typeof loadProfileRow>>;
+
+/** The profile as the entry page's early read found it: only its own row, else null (the app then reads it). */
+function adoptedProfile(answer: EarlyAnswer | null, userId: string): ProfileAnswer | null {
+  const row = answer?.status === 200 ? (answer.body as Profile | null) : null;
+  return row && typeof row === 'object' && row.id === userId ? { data: row, error: null } : null;
+}
+
+// The start-up's reads of the profile (the stored-session answer and the auth notices up to the first
+// INITIAL_SESSION) take the entry page's early answer when it was sent with the same session; later reads never do.
+let startingUp = true;
+let earlyProfile: { key: string; answer: Promise<ProfileAnswer | null> } | null = null;
+
+function earlyProfileFor(userId: string, accessToken: string): Promise<ProfileAnswer | null> | null {
+  if (!startingUp) return null;
+  const key = `${userId} ${accessToken}`;
+  if (!earlyProfile) {
+    const taken = takeEarlyRead('profile', { userId, accessToken });
+    if (taken) earlyProfile = { key, answer: taken.answer.then((answer) => adoptedProfile(answer, userId)) };
+  }
+  return earlyProfile?.key === key ? earlyProfile.answer : null;
+}
+
+function endStartUp(): void {
+  startingUp = false;
+  earlyProfile = null;
+}
+
 // Keyed by the access token too, so that a read made for one session never answers for the next.
-const readProfile = sharedWhileInFlight((userId: string, accessToken: string) => `${userId} ${accessToken}`, (userId: string) => loadProfileRow(userId));
+const readProfile = sharedWhileInFlight(
+  (userId: string, accessToken: string) => `${userId} ${accessToken}`,
+  async (userId: string, accessToken: string) => (await earlyProfileFor(userId, accessToken)) ?? loadProfileRow(userId),
+);
 
 /** Reads the row into the store (null when missing or failed), then ends the start-up wait. */
 export async function loadProfile(userId: string, accessToken = ''): Promise<void> {
@@ -74,9 +106,12 @@ export function handleAuthChange(event: AuthChangeEvent, session: Session | null
     void loadProfile(session.user.id, session.access_token);
     if (isFirstGoogleSignIn(event, session.user)) store().setNeedsRoleSelection(true);
   } else {
+    discardEarlyReads();
+    endStartUp();
     store().setProfile(null);
     store().setLoading(false);
   }
+  if (event === 'INITIAL_SESSION') endStartUp();
 }
 
 /** The shell's app-URL-open handler: takes the tokens of a sign-in callback, then closes the in-app browser. */

@@ -43,3 +43,11 @@ export function readAppSettings(env: Record<string, string | undefined> = import
 }
 
 export const settings: AppSettings = readAppSettings();
+
+/**
+ * The local-storage key under which the backend client keeps the session of a backend (its own default, named here
+ * so that the entry page's early reads find the same session).
+ */
+export function authStorageKey(backendUrl: string): string {
+  return `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
+}

@@ -33,8 +33,23 @@ export const cursorAfter = (rows: { created_at: string; id: string }[]): FeedCur
 const postColumns = '*, author:profiles!author_id(*), liked_by_me';
 const commentColumns = '*, author:profiles!author_id(*)';
 
-function asEntry(row: FeedPostRow & { author: Profile | null }): PostEntry {
+/** A row as the feed reads it, made an entry: `liked_by_me` true only when the backend said so. */
+export function asEntry(row: FeedPostRow & { author: Profile | null }): PostEntry {
   return { ...row, liked_by_me: row.liked_by_me === true };
+}
+
+/**
+ * The first page's read as a REST path and query, exactly as `loadFeedPage(db, null, now)` sends it, for the entry
+ * page to send ahead of the app (the select list without its spaces, as the backend client writes it).
+ */
+export function firstFeedPageRead(now: Date): { path: string } {
+  const query = new URLSearchParams({
+    select: postColumns.replace(/\s/g, ''),
+    expires_at: `gt.${now.toISOString()}`,
+    order: 'created_at.desc,id.desc',
+    limit: String(feedPageSize),
+  });
+  return { path: `/rest/v1/feed_posts?${query}` };
 }
 
 /**
