@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Binding, Subscriber } from './changes.ts';
 import type { TableInfo } from './catalog.ts';
-import { intArray, planFanout, readersUnchanged, textArray } from './fanout.ts';
+import { intArray, planFanout, readersUnchanged } from './fanout.ts';
 import { parseFilter } from './filter.ts';
 import { buildReadQuery } from './read-query.ts';
 
@@ -57,8 +57,13 @@ describe('planFanout', () => {
     const bobs = p.deliveries[3].members.map((m) => p.groups[m.group].query.values);
     expect(bobs).toEqual([['7'], ['8']]);
 
-    // Five groups over at most two statements of at least two callers; every group read exactly once.
-    expect(p.statements.map((st) => st.groups)).toEqual([[0, 1, 2], [3, 4]]);
+    // Five groups over at most two statements of at least two callers, each statement through one reader (the
+    // filtered read is another); every group read exactly once, each value list sent once per statement.
+    expect(p.statements.map((st) => st.groups)).toEqual([[0, 1], [2, 3, 4]]);
+    expect(p.statements.map((st) => [st.params[5], st.params[6]])).toEqual([
+      ['[[]]', '{1,1}'],
+      ['[["7"],["8"]]', '{1,1,2}'],
+    ]);
     // One filter, checked for its two value lists at once.
     expect(p.checks).toHaveLength(1);
     expect(JSON.parse(p.checks[0].lists)).toEqual([['7'], ['8']]);
@@ -79,11 +84,14 @@ describe('planFanout', () => {
 });
 
 describe('array literals', () => {
-  it.each([
-    [['plain', ''], '{"plain",""}'],
-    [['{"sub":"a\\"b"}', 'back\\slash', 'comma,brace}'], '{"{\\"sub\\":\\"a\\\\\\"b\\"}","back\\\\slash","comma,brace}"}'],
-  ])('quotes %j', (values, literal) => {
-    expect(textArray(values)).toBe(literal);
+  it('quotes the callers\' roles, subs and claims as the server reads text array elements', () => {
+    const odd = subscriber('authenticated', 'a"b\\c,{d}');
+    const [st] = plan([binding(odd, 1)]).statements;
+    expect(st.params.slice(0, 3)).toEqual([
+      '{"authenticated"}',
+      '{"a\\"b\\\\c,{d}"}',
+      '{"{\\"sub\\":\\"a\\\\\\"b\\\\\\\\c,{d}\\",\\"role\\":\\"authenticated\\"}"}',
+    ]);
   });
 
   it('reads integer arrays as the server writes them', () => {

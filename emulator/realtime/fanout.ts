@@ -153,43 +153,48 @@ export function statementsForSome(plan: FanoutPlan, chosen: number[]): Statement
   return statements;
 }
 
-/** The statements that read as the given groups, spread over as many as the batching allows. */
+/**
+ * The statements that read as the given groups, spread over as many as the batching allows. Callers of one
+ * statement read through one reader function; callers of several readers (other filter columns, other column
+ * selections) take a statement per reader.
+ */
 export function statementsFor(plan: Pick<FanoutPlan, 'groups' | 'batching'>, chosen: number[]): Statement[] {
+  const byReader = new Map<string, number[]>();
+  for (const i of chosen) {
+    const name = plan.groups[i].query.reader.name;
+    let list = byReader.get(name);
+    if (!list) byReader.set(name, (list = []));
+    list.push(i);
+  }
   const statements: Statement[] = [];
   const size = Math.max(plan.batching.least, Math.ceil(chosen.length / plan.batching.parallel));
-  for (let from = 0; from < chosen.length; from += size) {
-    const indexes = chosen.slice(from, from + size);
-    const chunk = indexes.map((i) => plan.groups[i]);
-    // Each distinct query text, and each distinct read (a query with its filter values), travels once per
-    // statement; callers name theirs by its place.
-    const queries: string[] = [];
-    const queryAt = new Map<string, number>();
-    const readQuery: number[] = [];
-    const readArgs: string[][] = [];
-    const readAt = new Map<string, number>();
-    const readOf = chunk.map((g) => {
-      let q = queryAt.get(g.query.sql);
-      if (q === undefined) queryAt.set(g.query.sql, (q = queries.push(g.query.sql)));
-      const rk = `${q}\u0000${JSON.stringify(g.query.values)}`;
-      let r = readAt.get(rk);
-      if (r === undefined) {
-        readAt.set(rk, (r = readQuery.push(q)));
-        readArgs.push(g.query.values);
-      }
-      return r;
-    });
-    statements.push({
-      groups: indexes,
-      params: [
-        `{${chunk.map((g) => g.quoted.role).join(',')}}`,
-        `{${chunk.map((g) => g.quoted.sub).join(',')}}`,
-        `{${chunk.map((g) => g.quoted.claims).join(',')}}`,
-        textArray(queries),
-        `{${readQuery.join(',')}}`,
-        JSON.stringify(readArgs),
-        `{${readOf.join(',')}}`,
-      ],
-    });
+  for (const indexes of byReader.values()) {
+    const reader = plan.groups[indexes[0]].query.reader;
+    for (let from = 0; from < indexes.length; from += size) {
+      const some = indexes.slice(from, from + size);
+      const chunk = some.map((i) => plan.groups[i]);
+      // Each distinct value list travels once per statement; callers name theirs by its place.
+      const readArgs: string[][] = [];
+      const readAt = new Map<string, number>();
+      const readOf = chunk.map((g) => {
+        const rk = JSON.stringify(g.query.values);
+        let r = readAt.get(rk);
+        if (r === undefined) readAt.set(rk, (r = readArgs.push(g.query.values)));
+        return r;
+      });
+      statements.push({
+        groups: some,
+        params: [
+          `{${chunk.map((g) => g.quoted.role).join(',')}}`,
+          `{${chunk.map((g) => g.quoted.sub).join(',')}}`,
+          `{${chunk.map((g) => g.quoted.claims).join(',')}}`,
+          reader.name,
+          reader.definition,
+          JSON.stringify(readArgs),
+          `{${readOf.join(',')}}`,
+        ],
+      });
+    }
   }
   return statements;
 }
@@ -207,11 +212,6 @@ export function readersUnchanged(plan: FanoutPlan): boolean {
 function subOf(claimsText: string): string {
   const sub = (JSON.parse(claimsText) as { sub?: unknown }).sub;
   return typeof sub === 'string' ? sub : '';
-}
-
-/** A text array in PostgreSQL's literal form, so the driver sends it as it stands. */
-export function textArray(values: string[]): string {
-  return `{${values.map(quoteElement).join(',')}}`;
 }
 
 /** One element of a text array literal. */

@@ -60,11 +60,24 @@ describe('buildReadQuery', () => {
       ...parseFilter('paid=is.true'),
     ]);
     expect(q.sql).toBe(
-      `select c.at::int, to_jsonb(t) from jsonb_array_elements(($1[1])::jsonb) with ordinality c(item, at), ` +
-        `jsonb_populate_record(null::"public"."orders", c.item -> 'k') k, "public"."orders" t ` +
-        `where t."id" = k."id" and (c.item ->> 'h' is null or md5(to_jsonb(t)::text) = c.item ->> 'h') ` +
-        `and t."amount" in (($1[2])::integer, ($1[3])::integer) and t."we""ird"::text like $1[4] and t."paid" is true`,
+      `select c.at::int, case when ok[c.at] is null then (c.h is null or md5(to_jsonb(t)::text) = c.h) end, ` +
+        `case when got[c.at] is null then to_jsonb(t) end from unnest(h, at_list) c(h, at) ` +
+        `join "public"."orders" t on t."id" = (keys[c.at])."id" where ok[c.at] is not false ` +
+        `and t."amount" in ((args[1])::integer, (args[2])::integer) and t."we""ird"::text like args[3] and t."paid" is true`,
     );
+    expect(q.matchSql).toBe(
+      `select c.at::int, v.at::int from jsonb_array_elements(($1[1])::jsonb) with ordinality c(item, at), ` +
+        `jsonb_populate_record(null::"public"."orders", c.item -> 'k') k, "public"."orders" t, ` +
+        `jsonb_array_elements(($1[2])::jsonb) with ordinality v(list, at) ` +
+        `where t."id" = k."id" and (c.item ->> 'h' is null or md5(to_jsonb(t)::text) = c.item ->> 'h') ` +
+        `and t."amount" in (((v.list ->> 0))::integer, ((v.list ->> 1))::integer) and t."we""ird"::text like (v.list ->> 2) and t."paid" is true`,
+    );
+    // The reader function holds the read and no value; it is named after what it reads.
+    expect(q.reader.definition).toContain(q.sql);
+    expect(q.reader.definition).not.toContain('drop table');
+    expect(q.reader.definition.startsWith(`create function pg_temp.${q.reader.name}(`)).toBe(true);
+    expect(buildReadQuery(table, parseFilter('amount=in.(3,4)')).reader.name).not.toBe(buildReadQuery(table, parseFilter('amount=eq.3')).reader.name);
+    expect(buildReadQuery(table, parseFilter('amount=in.(3,4)')).reader).toEqual(buildReadQuery(table, parseFilter('amount=in.(5,6)')).reader);
     expect(q.values).toEqual(['1', '2', "%'; drop table x; --%"]);
     expect(q.casts).toEqual([
       { value: '1', sqlType: 'integer' },

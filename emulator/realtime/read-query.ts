@@ -1,15 +1,20 @@
-// Builds the statement that reads changed rows for one binding: each row by its key, with the binding's filter in
-// the same WHERE clause. Names come from the catalogue and are quoted; every value is a parameter: `$1[1]` is the
-// changes as a JSON array of `{"k": key, "h": hash}` (the content hash the row must still have, null for any), and
-// `$1[2]…` the filter values. Each row comes back with the place of its change in that array.
+// Builds, for one binding, how changed rows are read as its subscribers: a reader function that reads a round of
+// changes as each of its callers in turn, and the filter alone for checking changed rows past row-level security.
+// Names come from the catalogue and are quoted; every value is a parameter: in the reader, `args[1]…` are the
+// filter values of the caller's read; in the filter check, `$1[1]` is the changes as a JSON array of
+// `{"k": key, "h": hash}` (the content hash the row must still have, null for any) and `$1[2]` the value lists.
+import { createHash } from 'node:crypto';
 import type { TableInfo } from './catalog.ts';
 import type { Condition } from './filter.ts';
 
 export interface ReadQuery {
+  /** One caller's read inside the reader function: each visible changed row by its place in the round. */
   sql: string;
+  /** The reader function, made on each database connection the first time it is needed. */
+  reader: { name: string; definition: string };
   /** The filter alone, checked against many value lists in one statement; none without a filter. */
   matchSql: string | null;
-  /** The filter values, after the changes, in parameter order. */
+  /** The filter values in parameter order. */
   values: string[];
   /** Each filter value with the type it must parse as, for a check when the binding joins. */
   casts: { value: string; sqlType: string }[];
@@ -81,30 +86,135 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     });
   };
 
-  // The key arrives as JSON; populating a row of the table from it gives each key column its own type, so the
-  // comparison can use the primary key's index. A table without a primary key is keyed by its whole row, so a
-  // change there is lost to subscribers when the row changes again before it is read.
   const keyed = table.primaryKey.length > 0;
+  const record = select?.length
+    ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
+    : 'to_jsonb(t)';
+
+  // One caller's read. Its rows are the round's changes (`h`, their hashes, by place, `at_list`, an integer
+  // place so that no cast stands between the key and the index: a cast is not leakproof, so it would have to
+  // wait until row-level security has passed every row of the table), each joined to its row by
+  // the key taken from the notice (`keys`, rows of the table holding only their key columns, so that each key
+  // column keeps its type and the primary key's index serves). A table without a primary key is keyed by its
+  // whole row, so a change there is lost to subscribers when the row changes again before it is read. All
+  // callers read in one snapshot, so what one learns of a row holds for the others: whether it still holds what
+  // the change wrote (`ok`), and its record (`got`), which is built once and shared.
+  const fresh = (hash: string) => `case when ok[c.at] is null then (${hash} is null or md5(to_jsonb(t)::text) = ${hash}) end`;
+  const built = `case when got[c.at] is null then ${record} end`;
+  const readFilter = filter((n) => `args[${n + 1}]`);
+  const sql = keyed
+    ? `select c.at::int, ${fresh('c.h')}, ${built} from unnest(h, at_list) c(h, at) join ${rel} t on ` +
+      table.primaryKey.map((k) => `t.${quoteIdent(k)} = (keys[c.at]).${quoteIdent(k)}`).join(' and ') +
+      ` where ${['ok[c.at] is not false', ...readFilter].join(' and ')}`
+    : `select c.at::int, ${fresh(`(c.item ->> 'h')`)}, ${built} from jsonb_array_elements(items) with ordinality c(item, at), ${rel} t ` +
+      `where ${[`to_jsonb(t) = c.item -> 'k'`, 'ok[c.at] is not false', ...readFilter].join(' and ')}`;
+
+  // The same filter for many value lists at once (`$1[2]`, a JSON array of them): which lists let which change's
+  // row through, read past row-level security so that only callers whose filter the row passes read it as
+  // themselves. The key arrives as JSON; populating a row of the table from it gives each key column its type.
   const rows =
     `jsonb_array_elements(($1[1])::jsonb) with ordinality c(item, at)` +
     (keyed ? `, jsonb_populate_record(null::${rel}, c.item -> 'k') k` : '') +
     `, ${rel} t`;
-  const where = keyed
-    ? table.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`)
-    : [`to_jsonb(t) = c.item -> 'k'`];
+  const where = keyed ? table.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`) : [`to_jsonb(t) = c.item -> 'k'`];
   where.push(`(c.item ->> 'h' is null or md5(to_jsonb(t)::text) = c.item ->> 'h')`);
-
-  const record = select?.length
-    ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
-    : 'to_jsonb(t)';
-  const sql = `select c.at::int, ${record} from ${rows} where ${[...where, ...filter((n) => `$1[${n + 2}]`)].join(' and ')}`;
-  // The same filter for many value lists at once (`$1[2]`, a JSON array of them): which lists let which change's
-  // row through, read past row-level security so that only callers whose filter the row passes read it as
-  // themselves.
   const matchSql =
     conditions.length === 0
       ? null
       : `select c.at::int, v.at::int from ${rows}, jsonb_array_elements(($1[2])::jsonb) with ordinality v(list, at) ` +
         `where ${[...where, ...filter((n) => `(v.list ->> ${n})`)].join(' and ')}`;
-  return { sql, matchSql, values, casts };
+  return { sql, reader: readerFunction(rel, keyed, sql), matchSql, values, casts };
+}
+
+/** The arguments every reader function takes, as the dispatcher names its signature. */
+export const READER_ARGUMENTS = 'text[], text[], text[], jsonb, integer[], text';
+
+/**
+ * The reader function around one caller's read: a temporary function of the connection, so that each session
+ * plans the read once (with a generic plan, the same for every caller of a role) instead of once per caller, and
+ * nothing is left in the database. It takes the callers' roles, `sub` claims and claims, each caller's read (its
+ * place in `read_args`, the filter value lists) and the changes; it gives back each visible record once with its
+ * callers. It runs in one snapshot (stable), sets each caller's role and claims before its read, and when a read
+ * fails, reads again as each caller alone, so that one caller's failing read costs only that caller its rows.
+ */
+function readerFunction(rel: string, keyed: boolean, sql: string): { name: string; definition: string } {
+  const name = `realtime_reader_${createHash('md5').update(`${rel}\u0000${sql}`).digest('hex')}`;
+  const body = `
+#variable_conflict use_variable
+declare
+  items jsonb := changes::jsonb;
+  ${keyed ? `keys ${rel}[];` : ''}
+  h text[];
+  at_list int[];
+  ok boolean[] := '{}';
+  got boolean[] := '{}';
+  recs jsonb[] := '{}';
+  seen int[] := '{}';
+  places int[] := '{}';
+  args text[];
+  n int;
+  r int := 0;
+  a int;
+  fresh boolean;
+  rec jsonb;
+  cs int[];
+begin
+  select ${keyed ? `array_agg(jsonb_populate_record(null::${rel}, e.item -> 'k') order by e.at), ` : ''}array_agg(e.item ->> 'h' order by e.at), array_agg(e.at::int order by e.at)
+    into ${keyed ? 'keys, ' : ''}h, at_list from jsonb_array_elements(items) with ordinality e(item, at);
+  begin
+    for n in 1..coalesce(cardinality(roles), 0) loop
+      if read_of[n] <> r then
+        r := read_of[n];
+        args := array(select jsonb_array_elements_text(read_args -> (r - 1)));
+      end if;
+      if current_user is distinct from roles[n]::name then
+        perform set_config('role', roles[n], true), set_config('request.jwt.claim.role', roles[n], true);
+      end if;
+      perform set_config('request.jwt.claims', claims[n], true), set_config('request.jwt.claim.sub', subs[n], true);
+      for a, fresh, rec in ${sql} loop
+        if fresh is not null then
+          ok[a] := fresh;
+        end if;
+        continue when not ok[a];
+        if rec is not null then
+          recs[a] := rec;
+          got[a] := true;
+        end if;
+        seen := seen || n;
+        places := places || a;
+      end loop;
+    end loop;
+  exception when others then
+    -- Some caller's read failed: each reads alone, and a caller whose read fails alone gets nothing.
+    seen := '{}';
+    places := '{}';
+    recs := '{}';
+    if cardinality(roles) > 1 then
+      for n in 1..cardinality(roles) loop
+        begin
+          perform set_config('role', 'none', true);
+          for a, cs, rec in select * from pg_temp.${name}(roles[n:n], subs[n:n], claims[n:n], read_args, read_of[n:n], changes) loop
+            seen := seen || n;
+            places := places || a;
+            recs[a] := rec;
+          end loop;
+        exception when others then
+          null;
+        end;
+      end loop;
+    end if;
+  end;
+  return query
+    select u.at, array_agg(distinct u.n order by u.n), recs[u.at]
+    from unnest(seen, places) as u(n, at)
+    group by u.at;
+end
+`;
+  let tag = '$reader$';
+  for (let i = 1; body.includes(tag); i++) tag = `$reader${i}$`;
+  const definition =
+    `create function pg_temp.${name}(roles text[], subs text[], claims text[], read_args jsonb, read_of int[], changes text) ` +
+    `returns table (change int, callers int[], record jsonb) language plpgsql stable set plan_cache_mode = force_generic_plan ` +
+    `as ${tag}${body}${tag}`;
+  return { name, definition };
 }

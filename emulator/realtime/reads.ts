@@ -92,7 +92,7 @@ export class ReadQueue {
       statements.map(async (st) => {
         this.stats.statements++;
         const { rows } = await this.limited(() =>
-          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, [changes]], { prepareAs: 'realtime_read' }),
+          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, changes], { prepareAs: 'realtime_read' }),
         );
         for (const row of rows) {
           const perGroup = records[Number(row.change) - 1];

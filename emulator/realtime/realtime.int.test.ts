@@ -446,7 +446,8 @@ describe('realtime postgres_changes through the client', () => {
   it("keeps the service's own SQL functions out of callers' reach", async () => {
     for (const role of ['anon', 'authenticated']) {
       for (const call of [
-        `select _realtime.visible_to_callers(array['service_role'], array[''], array['{}'], array['select null::jsonb'], array[1], '[[]]', array[1], array[]::text[])`,
+        `select _realtime.read_changes(array['service_role'], array[''], array['{}'], 'r', 'create function pg_temp.r() returns int language sql as $$select 1$$', '[[]]', array[1], '[]')`,
+        `select _realtime.match_changes('select 1, 1', array[]::text[])`,
         'select _realtime.install_capture()',
       ]) {
         await expect(

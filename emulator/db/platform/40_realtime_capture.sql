@@ -155,86 +155,44 @@ begin
 end
 $$;
 
--- Reads changed rows as several callers in one statement. Caller n reads as role roles[n] with claims claims[n]
--- (subs[n] being their `sub`) through read read_of[n]: query queries[read_query[r]] with the shared arguments
--- `common` (the changes) followed by the read's own text arguments read_args->(r-1) as $1; a query gives back each
--- row it sees with the place of its change. The role and claims are local to the statement's transaction, so
--- row-level security and auth.uid() decide what each query returns. The queries are built by the realtime service
--- from catalogue-checked names; no caller text becomes SQL. Each query is prepared once per connection, and each
--- read's EXECUTE text is made once per statement: planning the policy-laden read again for every subscriber would
--- cost most of the time. The role is switched only when it differs from the caller before (callers come sorted by
--- role). Each distinct record of a change comes back once, with every caller who sees it, so that a row seen by
--- hundreds travels and is parsed once.
+-- Reads changed rows as several callers in one statement, through the reader function of their read: a temporary
+-- function the realtime service defines (`definition`, named `reader`) from catalogue-checked names, in which no
+-- caller text becomes SQL. It is made on the connection the first time the connection needs it, so that every
+-- later statement finds each caller's read already planned; and made again when a change of the table since has
+-- left it unable to run. Caller n reads as role roles[n] with claims claims[n] (subs[n] being their `sub`),
+-- through filter values read_args->(read_of[n] - 1); `changes` is the round's changes as a JSON array. Each
+-- distinct record of a change comes back once, with every caller who sees it, so that a row seen by hundreds
+-- travels and is parsed once.
 drop function if exists _realtime.read_as_callers(text[], text[], text[], jsonb);
 drop function if exists _realtime.read_as_callers(text[], text[], text[], int[], text[], jsonb);
 drop function if exists _realtime.visible_to_callers(text[], text[], text[], int[], text[], jsonb);
 drop function if exists _realtime.visible_to_callers(text[], text[], text[], text[], int[], jsonb, int[], text[]);
+drop function if exists _realtime.read_changes(text[], text[], text[], text[], int[], jsonb, int[], text[]);
 create or replace function _realtime.read_changes(
-  roles text[], subs text[], claims text[], queries text[], read_query int[], read_args jsonb, read_of int[], common text[]
+  roles text[], subs text[], claims text[], reader text, definition text, read_args jsonb, read_of int[], changes text
 )
 returns table (change int, callers int[], record jsonb)
 language plpgsql
 as $$
 declare
-  n int;
-  r int;
-  q int;
-  -- The prepared statement of each query once it is known to exist, and the EXECUTE text of each read.
-  names text[] := '{}';
-  calls text[] := '{}';
-  found_at int;
-  found_record jsonb;
-  seen int[] := '{}';
-  places int[] := '{}';
-  records jsonb[] := '{}';
+  signature text := format('pg_temp.%I(text[], text[], text[], jsonb, integer[], text)', reader);
+  call text := format('select * from pg_temp.%I($1, $2, $3, $4, $5, $6)', reader);
 begin
-  for n in 1..coalesce(cardinality(roles), 0) loop
-    r := read_of[n];
-    q := read_query[r];
-    begin
-      if calls[r] is null then
-        if names[q] is null then
-          if not exists (select 1 from pg_prepared_statements p where p.name = 'realtime_read_' || md5(queries[q])) then
-            -- Prepared as the connecting role, which can see every schema; each execution checks the caller.
-            perform set_config('role', 'none', true);
-            execute format('prepare %I (text[]) as %s', 'realtime_read_' || md5(queries[q]), queries[q]);
-          end if;
-          names[q] := 'realtime_read_' || md5(queries[q]);
-        end if;
-        calls[r] := format('execute %I (%L)', names[q], common || array(select jsonb_array_elements_text(read_args -> (r - 1))));
-      end if;
-      if current_user is distinct from roles[n]::name then
-        perform set_config('role', roles[n], true);
-      end if;
-      perform set_config('request.jwt.claims', claims[n], true),
-        set_config('request.jwt.claim.sub', subs[n], true),
-        set_config('request.jwt.claim.role', roles[n], true);
-      for found_at, found_record in execute calls[r] loop
-        seen := array_append(seen, n);
-        places := array_append(places, found_at);
-        records := array_append(records, found_record);
-      end loop;
-    exception when others then
-      -- One caller's failing read must not hide the rows from the others; that caller simply gets nothing (rows
-      -- it was given before the failure are taken back). Its settings are undone with the block. The statement
-      -- is dropped so that a table changed by another process is prepared afresh for the callers after it.
-      while cardinality(seen) > 0 and seen[cardinality(seen)] = n loop
-        seen := seen[1:cardinality(seen) - 1];
-        places := places[1:cardinality(places) - 1];
-        records := records[1:cardinality(records) - 1];
-      end loop;
-      if exists (select 1 from pg_prepared_statements p where p.name = 'realtime_read_' || md5(queries[q])) then
-        execute format('deallocate %I', 'realtime_read_' || md5(queries[q]));
-      end if;
-      names := '{}';
-      calls := '{}';
-    end;
-  end loop;
-  -- A keyless table's identical rows are one row to a subscriber.
-  return query
-    select u.at, array_agg(distinct u.n order by u.n), u.r
-    from unnest(seen, places, records) as u(n, at, r)
-    group by u.at, u.r;
+  if position(format('create function pg_temp.%I(', reader) in definition) <> 1 then
+    raise exception 'a reader definition must create the reader it names';
+  end if;
+  if to_regprocedure(signature) is null then
+    execute definition;
+    execute format('revoke all on function %s from public', signature);
+  end if;
+  begin
+    return query execute call using roles, subs, claims, read_args, read_of, changes;
+  exception when others then
+    execute format('drop function %s', signature);
+    execute definition;
+    execute format('revoke all on function %s from public', signature);
+    return query execute call using roles, subs, claims, read_args, read_of, changes;
+  end;
 end
 $$;
 
@@ -255,5 +213,5 @@ $$;
 revoke all on function _realtime.capture_change() from public;
 revoke all on function _realtime.capture_inserts() from public;
 revoke all on function _realtime.install_capture() from public;
-revoke all on function _realtime.read_changes(text[], text[], text[], text[], int[], jsonb, int[], text[]) from public;
+revoke all on function _realtime.read_changes(text[], text[], text[], text, text, jsonb, int[], text) from public;
 revoke all on function _realtime.match_changes(text, text[]) from public;
