@@ -125,9 +125,15 @@ export interface StartOptions {
    * keys.json, and the database connections carry the number in their application name.
    */
   worker?: number;
+  /**
+   * How long after it begins to answer the emulator starts its background work (outgoing wallet notices, the
+   * reconciliation of open payments); at once by default. The command waits a moment, so that the first requests
+   * of a start do not queue behind that work, whose first run loads the function host.
+   */
+  backgroundAfterMs?: number;
 }
 
-export async function startEmulator(settings: Settings, { worker }: StartOptions = {}): Promise<Emulator> {
+export async function startEmulator(settings: Settings, { worker, backgroundAfterMs = 0 }: StartOptions = {}): Promise<Emulator> {
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   // A worker's parent holds the folder for it.
   startupMark('modules loaded');
@@ -199,8 +205,8 @@ export async function startEmulator(settings: Settings, { worker }: StartOptions
 
   // Outgoing notices and the reconciliation of open payments run in one process only.
   const background = !worker || worker === 1;
-  const notices = background ? startNoticeDelivery(ctx) : null;
-  const reconciler = background ? scheduleFunction(ctx, 'reconcile-payments', settings.paymentReconcileMs) : null;
+  const notices = background ? startNoticeDelivery(ctx, { firstAfterMs: backgroundAfterMs }) : null;
+  const reconciler = background ? scheduleFunction(ctx, 'reconcile-payments', settings.paymentReconcileMs, backgroundAfterMs) : null;
 
   return {
     url,

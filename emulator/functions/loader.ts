@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { register, type NamespacedUnregister } from 'tsx/esm/api';
+import type { NamespacedUnregister } from 'tsx/esm/api';
 
 export type Handler = (req: Request) => Response | Promise<Response>;
 
@@ -27,8 +27,9 @@ const RETRY_MS = 2000;
 export class FunctionLoader {
   private readonly cache = new Map<string, Cached>();
   // Each emulator gets modules of its own (a tsx namespace), so state a function keeps at module level is never
-  // shared between two emulators in one process. Registered on first use.
-  private scope: NamespacedUnregister | null = null;
+  // shared between two emulators in one process. Registered on first use, and the loader itself loaded then, since
+  // an emulator that runs no function never needs it.
+  private scope: Promise<NamespacedUnregister> | null = null;
 
   constructor(private readonly functionsDir: string) {}
 
@@ -59,8 +60,8 @@ export class FunctionLoader {
     let module: { default?: unknown };
     try {
       const url = `${pathToFileURL(file).href}?v=${version}`;
-      this.scope ??= register({ namespace: `functions-${randomUUID()}` });
-      module = (await this.scope.import(url, import.meta.url)) as { default?: unknown };
+      this.scope ??= import('tsx/esm/api').then(({ register }) => register({ namespace: `functions-${randomUUID()}` }));
+      module = (await (await this.scope).import(url, import.meta.url)) as { default?: unknown };
     } catch (error) {
       throw new LoadError(`could not load ${file}: ${(error as Error).message}`, { cause: error });
     }

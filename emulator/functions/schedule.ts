@@ -6,8 +6,11 @@ export interface Schedule {
   stop(): Promise<void>;
 }
 
-/** Calls POST /functions/v1/<name> with the service key now and every `everyMs` (only now when 0). */
-export function scheduleFunction(ctx: EmulatorContext, name: string, everyMs: number): Schedule {
+/**
+ * Calls POST /functions/v1/<name> with the service key after `firstAfterMs` (at once by default) and every
+ * `everyMs` (only that once when 0).
+ */
+export function scheduleFunction(ctx: EmulatorContext, name: string, everyMs: number, firstAfterMs = 0): Schedule {
   let stopped = false;
   let running: Promise<void> | null = null;
   let lastProblem = '';
@@ -37,11 +40,14 @@ export function scheduleFunction(ctx: EmulatorContext, name: string, everyMs: nu
   };
   const timer = everyMs > 0 ? setInterval(tick, everyMs) : null;
   timer?.unref();
-  tick();
+  const first = firstAfterMs > 0 ? setTimeout(tick, firstAfterMs) : null;
+  first?.unref();
+  if (!first) tick();
   return {
     async stop() {
       stopped = true;
       if (timer) clearInterval(timer);
+      if (first) clearTimeout(first);
       await running;
     },
   };

@@ -1,5 +1,6 @@
 // The caller runner: one database function that takes the caller's role and claims and runs one REST statement as
 // them, so that a request costs one round trip instead of begin, settings, statement and commit.
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 
 // The function runs in the caller's implicit transaction: the settings are local to it, and an exception (a failed
@@ -66,11 +67,27 @@ drop function if exists _rest.run(text, text, text, text, text[], boolean, bigin
 revoke all on function _rest.run(text, text, text, text, text[], boolean, bigint, boolean, text, bigint, text) from public;
 `;
 
-/** Installs the runner once per database; several emulators on one server take turns under an advisory lock. */
+/** Which runner a database has: a hash of the SQL that made it, kept in `_rest.installed`. */
+const runnerVersion = createHash('sha256').update(runnerSql).digest('hex');
+
+/**
+ * Installs the runner unless the database has this very one already (making it again is a catalogue write at every
+ * start); several emulators on one server take turns under an advisory lock.
+ */
 export async function installRunner(db: Db): Promise<void> {
+  const installed = await db
+    .query<{ version: string }>('select version from _rest.installed')
+    .then(({ rows }) => rows.some((r) => r.version === runnerVersion), () => false);
+  if (installed) return;
   await db.transaction(async (tx) => {
     await tx.query(`select pg_advisory_xact_lock(7216134501)`);
     await tx.exec(runnerSql);
+    await tx.exec(`
+      create table if not exists _rest.installed (version text not null);
+      revoke all on _rest.installed from public;
+      delete from _rest.installed;
+    `);
+    await tx.query('insert into _rest.installed (version) values ($1)', [runnerVersion]);
   });
 }
 

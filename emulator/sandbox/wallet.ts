@@ -137,7 +137,7 @@ const deliveries = new WeakMap<EmulatorContext, NoticeDelivery>();
  * Sends the stored notices that are due, each until the notification function answers 2xx. A notice is claimed
  * by pushing its next try ahead before it is sent, so that two processes on one database do not both send it.
  */
-export function startNoticeDelivery(ctx: EmulatorContext, { intervalMs = 1000 } = {}): NoticeDelivery {
+export function startNoticeDelivery(ctx: EmulatorContext, { intervalMs = 1000, firstAfterMs = 0 } = {}): NoticeDelivery {
   let stopped = false;
   let running: Promise<void> | null = null;
   let again = false;
@@ -210,12 +210,15 @@ export function startNoticeDelivery(ctx: EmulatorContext, { intervalMs = 1000 } 
   };
   const timer = setInterval(tick, intervalMs);
   timer.unref();
-  tick();
+  const first = firstAfterMs > 0 ? setTimeout(tick, firstAfterMs) : null;
+  first?.unref();
+  if (!first) tick();
   const delivery: NoticeDelivery = {
     wake: tick,
     async stop() {
       stopped = true;
       clearInterval(timer);
+      if (first) clearTimeout(first);
       deliveries.delete(ctx);
       await running;
     },
