@@ -1,8 +1,8 @@
 // Starts the emulator: database, platform schemas, migrations, keys, services and the HTTP server.
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { serve } from '@hono/node-server';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.ts';
 import { hashPassword } from './auth/passwords.ts';
@@ -19,7 +19,8 @@ import { ensureSigningKey, loadKeys } from './keys.ts';
 import { attachRealtime, type RealtimeHandle } from './realtime/server.ts';
 import { attemptLimits, localState, workerState } from './shared-state.ts';
 import { installCapture } from './realtime/service.ts';
-import { restRoutes } from './rest/routes.ts';
+import { restListener, restTarget } from './rest/listener.ts';
+import { restService } from './rest/service.ts';
 import { installRunner } from './rest/runner.ts';
 import { sandboxRoutes } from './sandbox/routes.ts';
 import { prepareVideoSandbox } from './sandbox/video.ts';
@@ -75,24 +76,20 @@ async function newDatabaseFromTemplate(settings: Settings, cacheDir: string): Pr
 /** A client that has not sent its request headers within this time is disconnected. */
 export const HEADERS_TIMEOUT_MS = 10_000;
 
+/** Answers one HTTP request; the REST service's requests go straight to it, all others through the router. */
+export type Dispatch = (req: IncomingMessage, res: ServerResponse) => void;
+
 /**
  * Slow or idle clients cannot hold the server: headers must arrive within HEADERS_TIMEOUT_MS (checked every
  * second), and past `maxConnections` open sockets new ones are closed at once, so that the process keeps file
  * handles for its database and files.
  */
-function listen(fetch: (request: Request, env: unknown) => Response | Promise<Response>, host: string, port: number, maxConnections: number): Promise<Server> {
+function listen(dispatch: Dispatch, host: string, port: number, maxConnections: number): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = serve(
-      {
-        fetch,
-        hostname: host,
-        port,
-        serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
-      },
-      () => resolve(server as Server),
-    ) as Server;
+    const server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 }, dispatch);
     server.maxConnections = maxConnections;
     server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
   });
 }
 
@@ -169,11 +166,19 @@ export async function startEmulator(settings: Settings, { worker, backgroundAfte
     }
   }
 
-  // The HTTP server listens first so that a port of 0 is resolved before the keys record the address.
+  // The HTTP server listens first so that a port of 0 is resolved before the keys record the address. Until the
+  // services are ready every request is answered 503.
   let handler: Hono | null = null;
+  let rest: ReturnType<typeof restListener> | null = null;
   const front = (request: Request, env: unknown) =>
     handler ? handler.fetch(request, env) : Response.json({ message: 'The emulator is starting' }, { status: 503 });
-  const server = await listen(front, settings.host, settings.port, settings.maxConnections);
+  const routed = getRequestListener(front, { hostname: settings.host });
+  const dispatch: Dispatch = (req, res) => {
+    const target = rest ? restTarget(req.url ?? '/') : null;
+    if (target === null) void routed(req, res);
+    else rest!(req, res, target);
+  };
+  const server = await listen(dispatch, settings.host, settings.port, settings.maxConnections);
   const { port } = server.address() as AddressInfo;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
@@ -187,9 +192,9 @@ export async function startEmulator(settings: Settings, { worker, backgroundAfte
     shared: worker ? workerState(worker) : localState(attemptLimits(settings)),
   };
 
+  const service = restService(ctx);
   const app = new Hono();
   app.use('*', cors);
-  app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));
@@ -202,6 +207,7 @@ export async function startEmulator(settings: Settings, { worker, backgroundAfte
   startupMark('services ready');
   if (settings.seed && !worker && (await seedIfEmpty(db, settings))) startupMark('demo data seeded');
   handler = app;
+  rest = restListener(service);
 
   // Outgoing notices and the reconciliation of open payments run in one process only.
   const background = !worker || worker === 1;

@@ -20,12 +20,6 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
   };
 }
 
-/**
- * Answers a service may build with the CORS headers already in them (from `corsHeaders`), which the middleware then
- * leaves as they are instead of opening the answer's headers to add them.
- */
-export const answersWithCors = new WeakSet<Response>();
-
 /** Answers every preflight and adds the CORS headers to every answer. */
 export const cors: MiddlewareHandler = async (c, next) => {
   // Server functions answer CORS themselves, preflights included, as on the hosted service; the sandboxes and the
@@ -34,8 +28,6 @@ export const cors: MiddlewareHandler = async (c, next) => {
   const headersFor = () => corsHeaders(requestHeaders(c).get('origin') ?? undefined);
   if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: headersFor() });
   await next();
-  if (answersWithCors.has(c.res)) return;
-  // Built only for an answer that lacks them: the REST reads, the busiest answers, carry their own.
   const headers = headersFor();
   for (const [name, value] of Object.entries(headers)) {
     if (!c.res.headers.has(name)) c.res.headers.set(name, value);

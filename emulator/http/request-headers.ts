@@ -1,16 +1,14 @@
 // Request headers read straight from Node's parsed message when the request came through Node's HTTP server:
 // building the web-standard Headers object of a request costs more than routing a small read.
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 
 export interface HeaderReader {
   get(name: string): string | null;
 }
 
-export function requestHeaders(c: Context): HeaderReader {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (!incoming?.headers) return c.req.raw.headers;
-  const headers = incoming.headers;
+/** Node's parsed headers (names already lower case; repeats joined by Node, or kept as a list and joined here). */
+export function incomingHeaders(headers: IncomingHttpHeaders): HeaderReader {
   return {
     get(name) {
       const value = headers[name.toLowerCase()];
@@ -18,4 +16,9 @@ export function requestHeaders(c: Context): HeaderReader {
       return Array.isArray(value) ? value.join(', ') : value;
     },
   };
+}
+
+export function requestHeaders(c: Context): HeaderReader {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.headers ? incomingHeaders(incoming.headers) : c.req.raw.headers;
 }

@@ -2,7 +2,7 @@
 // clear error, nothing changes, and the next ordinary request is served.
 import { SignJWT, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from './routes.ts';
+import { BODY_LIMIT_BYTES } from './service.ts';
 import { startRestFixture, USER_A, type RestFixture } from './testing.ts';
 
 let fx: RestFixture;

@@ -17,19 +17,22 @@ export interface Answer {
   headers?: Record<string, string>;
 }
 
-export function toResponse(answer: Answer, head: boolean): Response {
-  // A plain header record and a string body let the HTTP adapter take its light path.
-  const headers: Record<string, string> = { ...answer.headers };
-  if (answer.body !== null && !headers['content-type']) headers['content-type'] = JSON_TYPE;
-  const body = head || answer.status === 204 ? null : answer.body;
-  return new Response(body, { status: answer.status, headers });
+/** An answer ready for the wire: the headers it is sent with, and its body (none for HEAD and 204). */
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
 }
 
-export function errorResponse(error: RestError): Response {
-  return new Response(JSON.stringify(error.body()), {
-    status: error.status,
-    headers: { 'content-type': JSON_TYPE, ...error.headers },
-  });
+/** The wire form of an answer: CORS first, then the answer's own headers and any the service adds. */
+export function replyOf(answer: Answer, cors: Record<string, string>, extra: Record<string, string>, head: boolean): Reply {
+  const headers: Record<string, string> = { ...cors, ...answer.headers, ...extra };
+  if (answer.body !== null && !headers['content-type']) headers['content-type'] = JSON_TYPE;
+  return { status: answer.status, headers, body: head || answer.status === 204 ? null : answer.body };
+}
+
+export function errorAnswer(error: RestError, cors: Record<string, string>): Reply {
+  return { status: error.status, headers: { ...cors, 'content-type': JSON_TYPE, ...error.headers }, body: JSON.stringify(error.body()) };
 }
 
 /** The one object of a singular answer, or the hosted PGRST116 when there is not exactly one row. */

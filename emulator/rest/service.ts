@@ -1,0 +1,167 @@
+// The REST service (`/rest/v1`) apart from its transport: the caller from the keys, the body within its limit, then
+// the pipeline; every answer, refusals included, carries the CORS headers of the request's origin.
+import { resolveCaller, type Caller } from '../caller.ts';
+import type { EmulatorContext } from '../context.ts';
+import { corsHeaders } from '../http/cors.ts';
+import type { HeaderReader } from '../http/request-headers.ts';
+import type { Keys } from '../keys.ts';
+import { RestError } from './errors.ts';
+import { handle } from './handler.ts';
+import { checkAnswerSize, checkSelect, checkSelectText, parseJsonBody } from './limits.ts';
+import { appliedPreferences, parseRequest, type ParsedRequest } from './parse.ts';
+import { chooseSchema } from './plan.ts';
+import { installRunner } from './runner.ts';
+import { errorAnswer, replyOf, type Reply } from './respond.ts';
+import { SchemaCacheHolder } from './schema-cache.ts';
+import { ReadCache } from './read-cache.ts';
+import { startupMark } from '../startup-trace.ts';
+
+/** Request bodies above this many bytes are refused with 413. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** One REST request as the transport hands it over. */
+export interface RestRequest {
+  method: string;
+  /** The path below `/rest/v1/` (`posts`, `rpc/fn`), still percent-encoded. */
+  path: string;
+  /** The query string, without its `?`. */
+  query: string;
+  headers: HeaderReader;
+  /** The body as text; a body above BODY_LIMIT_BYTES is refused with `tooLarge()`. */
+  body(): Promise<string>;
+}
+
+export interface RestService {
+  serve(request: RestRequest): Promise<Reply>;
+}
+
+const holders = new WeakMap<EmulatorContext, SchemaCacheHolder>();
+
+/** The REST schema cache of an emulator; `reload()` it after changing the schema at run time. */
+export function restSchema(ctx: EmulatorContext): SchemaCacheHolder {
+  let holder = holders.get(ctx);
+  if (!holder) {
+    holder = new SchemaCacheHolder(ctx.db, ctx.settings.restSchemas);
+    holders.set(ctx, holder);
+  }
+  return holder;
+}
+
+/**
+ * Verified callers by their headers, so that the signature is checked once per token rather than once per request.
+ * An entry is used only while the token's own expiry lies ahead.
+ */
+class CallerCache {
+  private entries = new Map<string, { caller: Caller; expiresAt: number }>();
+
+  constructor(private readonly keys: Keys, private readonly max = 2000) {}
+
+  async resolve(apikey: string | null, authorization: string | null) {
+    const key = `${apikey ?? ''}\n${authorization ?? ''}`;
+    const hit = this.entries.get(key);
+    if (hit && hit.expiresAt > Date.now()) return { ok: true as const, caller: hit.caller };
+    const result = await resolveCaller(this.keys, apikey, authorization);
+    if (result.ok) {
+      if (this.entries.size >= this.max) this.entries.clear();
+      const exp = typeof result.caller.claims.exp === 'number' ? result.caller.claims.exp * 1000 : 0;
+      this.entries.set(key, { caller: result.caller, expiresAt: exp });
+    } else this.entries.delete(key);
+    return result;
+  }
+}
+
+/** The refusal of a body above the limit. */
+export function tooLarge(): RestError {
+  // The rest of the body is not read: the connection closes after the answer so that it is not reused mid-body.
+  return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${BODY_LIMIT_BYTES} bytes`, null, {
+    connection: 'close',
+  });
+}
+
+/** The gateway's answer to a missing or unknown project key, which is not in the REST dialect's shape. */
+const INVALID_API_KEY = JSON.stringify({ message: 'Invalid API key', hint: 'Double check your project API key.' });
+
+export function restService(ctx: EmulatorContext): RestService {
+  const schema = restSchema(ctx);
+  const callers = new CallerCache(ctx.keys);
+  // Install the caller runner and load the schema at once; reload whenever a migration asks with
+  // NOTIFY pgrst, 'reload schema'. A failed start is retried by the next request.
+  let ready: Promise<unknown> | null = null;
+  const install = async () => {
+    if (!ctx.setUpElsewhere) await installRunner(ctx.db);
+  };
+  const prepare = () => {
+    ready ??= install().then(() => schema.reload()).then(() => startupMark('REST schema loaded')).catch((error) => {
+      ready = null;
+      throw error;
+    });
+    return ready;
+  };
+  prepare().catch(() => undefined);
+  ctx.db
+    .listen('pgrst', (payload) => {
+      if (payload === '' || payload === 'reload schema') schema.reload().catch(() => undefined);
+    })
+    .catch(() => undefined);
+
+  const reads = new ReadCache();
+  const plan = { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan };
+  const severalSchemas = ctx.settings.restSchemas.length > 1;
+
+  async function answer(request: RestRequest, cors: Record<string, string>): Promise<Reply> {
+    const { headers } = request;
+    const who = await callers.resolve(headers.get('apikey'), headers.get('authorization'));
+    if (!who.ok) {
+      if (who.kind === 'apikey') return { status: 401, headers: { ...cors, 'content-type': 'application/json' }, body: INVALID_API_KEY };
+      const description = who.expired ? 'JWT expired' : who.message;
+      throw new RestError(401, who.expired ? 'PGRST303' : 'PGRST301', description, null, null, {
+        'www-authenticate': `Bearer error="invalid_token", error_description="${description}"`,
+      });
+    }
+    const method = request.method.toUpperCase();
+    const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
+    const text = hasBody || method === 'DELETE' ? await request.body() : '';
+    const body = hasBody ? parseJsonBody(text) : undefined;
+    const { path, query } = request;
+    // A read is parsed once for all callers; its checks passed when it was.
+    const readKey = method === 'GET' || method === 'HEAD' ? `${method}\n${ReadCache.key(path, query, (h) => headers.get(h))}` : null;
+    let cached = readKey === null ? undefined : reads.get(readKey);
+    let parsed: ParsedRequest;
+    if (cached) parsed = cached.parsed;
+    else {
+      checkSelectText(new URLSearchParams(query).get('select'));
+      parsed = parseRequest({ method, path, query, headers, body });
+      checkSelect(parsed.select);
+      if (readKey !== null) cached = reads.add(readKey, parsed);
+    }
+    const schemaName = chooseSchema(parsed.schema, ctx.settings.restSchemas);
+    await prepare();
+    const cache = await schema.get(schemaName);
+    const entry = cached;
+    const result = await handle(
+      {
+        db: ctx.db, cache, caller: who.caller, plan,
+        readStatement: entry ? (build) => ReadCache.statement(entry, cache, build) : undefined,
+      },
+      parsed,
+    );
+    checkAnswerSize(result.body);
+    const extra: Record<string, string> = {};
+    if (severalSchemas) extra['content-profile'] = schemaName;
+    const applied = appliedPreferences(parsed);
+    if (applied) extra['preference-applied'] = applied;
+    return replyOf(result, cors, extra, method === 'HEAD');
+  }
+
+  return {
+    async serve(request) {
+      const cors = corsHeaders(request.headers.get('origin') ?? undefined);
+      try {
+        return await answer(request, cors);
+      } catch (error) {
+        const refusal = error instanceof RestError ? error : new RestError(500, 'PGRST000', 'Internal error', null, null);
+        return errorAnswer(refusal, cors);
+      }
+    },
+  };
+}
