@@ -73,6 +73,13 @@ describe('admin_stats from counters', () => {
       ['a vet application', () =>
         run(`insert into public.vet_profiles (user_id, license_number, specializations, consultation_fee_pkr) values ($1, 'PVMC-3', '{General}', 800)`, [ids.ayesha])],
       ['a vet application rejected', () => run(`update public.vet_profiles set rejection_reason = 'Licence unreadable' where user_id = $1`, [ids.ayesha])],
+      // The applicant's own edit reopens a rejected application: the backend clears the reason itself.
+      ['a rejected application edited by its applicant', async () => {
+        const { error } = await (await clientAs(emu, ids.ayesha)).from('vet_profiles').update({ specializations: ['Dental'] }).eq('user_id', ids.ayesha);
+        expect(error).toBeNull();
+        const { rows } = await run(`select rejection_reason from public.vet_profiles where user_id = $1`, [ids.ayesha]);
+        expect(rows[0]).toEqual({ rejection_reason: null });
+      }],
       ['a vet verified', () => run(`update public.vet_profiles set rejection_reason = null, verified_at = now() where user_id = $1`, [ids.ayesha])],
       ['a post and a group', () =>
         run(`with p as (insert into public.feed_posts (author_id, caption) values ($1, 'Hi')) insert into public.groups (owner_id, name) values ($1, 'Birds of Multan')`, [ids.ayesha])],
