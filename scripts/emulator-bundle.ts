@@ -1,6 +1,6 @@
 // Bundles the emulator into one plain-JavaScript file (dist/emulator/), which `emulator/launch.mjs` runs without the
-// TypeScript loader while every source file in it is unchanged. `npm start` builds it with the app, `npm test` while
-// it type-checks. Packages stay outside the bundle and load from node_modules as they do from the sources.
+// TypeScript loader while every file in it is unchanged. `npm start` builds it with the app, `npm test` before its
+// integration tests. Most packages stay outside and load from node_modules as they do from the sources.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -12,20 +12,30 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const defaultBundleDir = path.join(root, 'dist/emulator');
 /** Earlier bundles kept beside the current one, for a launcher that read the manifest just before it changed. */
 const KEEP_EARLIER = 1;
+/**
+ * Packages built into the bundle: plain JavaScript of many small modules (loading them one by one took some 70 ms),
+ * none with files of its own to find at run time or state that another package shares. The rest (the embedded
+ * engine with its WebAssembly, the PostgreSQL driver, ws, tsx) load from node_modules.
+ */
+const INLINED = new Set(['hono', '@hono/node-server', 'jose']);
+
+const packageOf = (specifier: string) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
 
 const posix = (file: string) => file.split(path.sep).join('/');
 
 /**
- * Loads the project's own modules, noting the digest of exactly what it read, and gives every module its own
- * `import.meta.url` (its source file, as seen from the bundle's folder), because modules find files beside them (the
- * platform SQL, the video room's page) and resolve packages from where they lie.
+ * Leaves every package but the inlined ones outside; loads each module that goes in, noting the digest of exactly
+ * what it read, and gives it its own `import.meta.url` (its file, as seen from the bundle's folder), because modules
+ * find files beside them (the platform SQL, the video room's page) and resolve packages from where they lie.
  */
 function digestedSources(outDir: string, digests: Map<string, string>): Plugin {
   return {
     name: 'digested-sources',
     setup(b) {
+      b.onResolve({ filter: /^[^./]/ }, (args) =>
+        args.path.startsWith('node:') || !INLINED.has(packageOf(args.path)) ? { path: args.path, external: true } : undefined,
+      );
       b.onLoad({ filter: /\.[cm]?[jt]s$/ }, async (args) => {
-        if (args.path.split(path.sep).includes('node_modules')) return undefined;
         const bytes = await readFile(args.path);
         digests.set(posix(path.relative(root, args.path)), sourceDigest(bytes));
         const text = bytes.toString('utf8');
@@ -68,7 +78,6 @@ export async function buildEmulatorBundle(outDir = defaultBundleDir): Promise<Bu
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
     outfile: path.join(outDir, 'main.mjs'),
     sourcemap: 'external',
     write: false,
