@@ -49,15 +49,26 @@ const newestLivePost = async () =>
   (await serviceClient(system).from('feed_posts').select('id, caption').gt('expires_at', new Date().toISOString()).order('created_at', { ascending: false }).limit(1).single()).data!;
 
 describe('the early reads', () => {
-  it("are sent once before the app runs, and the app shows their answers without asking again", async () => {
+  it('are sent once before the app runs, and the app shows their answers without asking again', async () => {
     const reader = await signUpAccount(system, 'Early Reader');
     const post = await newestLivePost();
     await serviceClient(system).from('post_likes').insert({ post_id: post.id, user_id: reader.id });
     const { context, page } = await signedInPhone(browser, system, reader);
     const reads = await recordReads(page, [reader]);
+    // On a slow phone the answers are in before the feed's code: the start screen stays until the screen can be
+    // drawn, rather than a loading layer standing in between for a moment.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __layers: number };
+      w.__layers = 0;
+      new MutationObserver(() => void (document.querySelector('[data-testid="loading-overlay"]') && w.__layers++)).observe(document, { subtree: true, childList: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${system.url}/feed`);
     const first = page.getByTestId('post-card').first();
     await first.waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await page.evaluate(() => (window as unknown as { __layers: number }).__layers)).toBe(0);
     // The newest post, with the reader's own like, as the early answer carried it.
     expect(await first.getByRole('button', { name: /like/i }).getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('tab', { name: 'Me' }).click();

@@ -13,6 +13,11 @@ export function showsAScreen(root: ParentNode): boolean {
   );
 }
 
+/** The entry page's picture of the start screen is still in the page: the launch has not shown a screen yet. */
+export function startScreenShown(doc: Document = document): boolean {
+  return doc.getElementById('start-screen') !== null;
+}
+
 let watching = false;
 
 export interface ReleaseOptions {

@@ -1,5 +1,5 @@
 // Draws the route table in force for the session state, the host name and the path, with the shell around it.
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { Routes, useLocation } from 'react-router-dom';
 import { LoadingOverlay } from '@/core/overlays/LoadingOverlay.tsx';
@@ -17,7 +17,7 @@ import { roleSelectionRoutes, signedOutRoutes } from '@/core/router/routes-signe
 import { tabs } from '@/core/router/tabs.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { settings } from '@/core/settings.ts';
-import { releaseStartScreen } from '@/core/start-screen.ts';
+import { releaseStartScreen, startScreenShown } from '@/core/start-screen.ts';
 
 const ResetPasswordPage = lazy(() => import('@/core/ResetPasswordPage.tsx').then((m) => ({ default: m.ResetPasswordPage })));
 const AdminLoginPage = lazy(() => import('@/admin/AdminLoginPage.tsx').then((m) => ({ default: m.AdminLoginPage })));
@@ -46,6 +46,25 @@ function TabShell() {
   );
 }
 
+/**
+ * Prepares the launch's first signed-in screen (see `prepareScreen`) and tells when its code is in. Until then, while
+ * the entry page's start screen is up, the tab shell is not drawn and the start screen stays: drawn earlier, the
+ * screen would stand behind a loading layer for a moment, and React holds back what it reveals after one. Once
+ * true, it stays true.
+ */
+function useLaunchScreen(wanted: boolean, pathname: string): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!wanted || ready) return;
+    let current = true;
+    void prepareScreen(signedInRoutes, pathname).then(() => current && setReady(true));
+    return () => {
+      current = false;
+    };
+  }, [wanted, ready, pathname]);
+  return ready;
+}
+
 export function AppRouter({ splashActive }: { splashActive: boolean }) {
   const { pathname } = useLocation();
   const loading = useSessionStore((s) => s.loading);
@@ -66,14 +85,13 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
   // A restored session waits for its profile before anything is drawn; the screen the signed-in table will show
   // is fetched meanwhile, and its first reads started, so that neither is a second wait after the first.
   const upcoming = loading && hasSession ? chooseTable({ ...input, loading: false }) : null;
-  useEffect(() => {
-    if (upcoming === 'signed-in') prepareScreen(signedInRoutes, pathname);
-  }, [upcoming, pathname]);
+  const launchScreenReady = useLaunchScreen(upcoming === 'signed-in' || choice === 'signed-in', pathname);
+  const waitingForLaunchScreen = choice === 'signed-in' && !launchScreenReady && startScreenShown();
 
   // The entry page's picture of the start screen stays under the app until a screen of the app covers it.
   useEffect(() => {
-    if (choice !== 'nothing') releaseStartScreen();
-  }, [choice]);
+    if (choice !== 'nothing' && !waitingForLaunchScreen) releaseStartScreen();
+  }, [choice, waitingForLaunchScreen]);
 
   // A landing named at sign-up belongs to that session only.
   const wasSignedIn = useRef(false);
@@ -103,6 +121,7 @@ export function AppRouter({ splashActive }: { splashActive: boolean }) {
       table = <IonRouterOutlet key="role-selection">{routeElements(roleSelectionRoutes)}</IonRouterOutlet>;
       break;
     case 'signed-in':
+      if (waitingForLaunchScreen) return null;
       table = <TabShell key="signed-in" />;
       break;
   }

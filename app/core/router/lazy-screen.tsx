@@ -102,20 +102,21 @@ export function screenFor(rows: RouteRow[], pathname: string): LazyScreen | null
 
 /**
  * Fetches the code of the screen that `pathname` ends on, following fixed redirects (the catch-all row too), and
- * starts its first reads, so that both are on their way while the app still waits for something else.
+ * starts its first reads, so that both are on their way while the app still waits for something else. Settles
+ * (never fails) once that code is in or could not be fetched; at once when the path shows no screen.
  */
-export function prepareScreen(rows: RouteRow[], pathname: string): void {
+export function prepareScreen(rows: RouteRow[], pathname: string): Promise<void> {
   let target = pathname;
   for (let hop = 0; hop < 4; hop++) {
     const row = rowFor(rows, target) ?? rows.find((r) => r.path === '*');
-    if (!row) return;
+    if (!row) break;
     if ('screen' in row) {
-      void row.screen.preload();
       void row.data?.().catch(() => undefined);
-      return;
+      return row.screen.preload().then(() => undefined);
     }
     const next = 'redirect' in row ? (typeof row.redirect === 'string' ? row.redirect : null) : (row.leadsTo ?? null);
-    if (!next || next === target) return;
+    if (!next || next === target) break;
     target = next;
   }
+  return Promise.resolve();
 }
