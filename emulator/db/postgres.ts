@@ -20,8 +20,10 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
 export async function openPostgres(databaseUrl: string, applicationName?: string, statementTimeoutMs?: number): Promise<Db> {
   // Every statement of a request is bounded, as on the hosted service; migrations and the seed lift the bound for
   // their own transactions.
+  // Idle connections stay open: closing them after a pause saves nothing here, and the timer the pool sets and
+  // clears around every query for it costs about a fifth of the query's own processor time.
   const pool = new pg.Pool({
-    connectionString: databaseUrl, max: 20, application_name: applicationName,
+    connectionString: databaseUrl, max: 20, idleTimeoutMillis: 0, application_name: applicationName,
     ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
   });
   // An idle connection the server closes (a restart, or a database dropped by force) is discarded by the pool and

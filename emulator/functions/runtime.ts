@@ -50,14 +50,41 @@ export function installRuntime() {
     waitUntil(task) {
       backgroundTasks.add(task);
       void task.catch((error: Error) => console.error(`functions: a background task failed: ${error?.message ?? error}`))
-        .finally(() => backgroundTasks.delete(task));
+        .finally(() => {
+          backgroundTasks.delete(task);
+          idleCheck();
+        });
     },
   };
   // The hosted runtime has a WebSocket global, which the backend client needs to be constructed at all.
   if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
 }
 
+// While an async-context store is enabled, Node runs a hook on every promise the process makes, the REST reads'
+// included. The store is therefore enabled only while a function runs (or its background work does): work a
+// function leaves running after its answer goes through waitUntil, as on the hosted runtime.
+let running = 0;
+
+function idleCheck() {
+  if (running === 0 && backgroundTasks.size === 0) envStore.disable();
+}
+
+function settle() {
+  running--;
+  idleCheck();
+}
+
 /** Runs fn with env as what `Deno.env` answers, for fn and everything it starts. */
 export function withEnv<T>(env: Env, fn: () => T): T {
-  return envStore.run(env, fn);
+  running++;
+  let result: T;
+  try {
+    result = envStore.run(env, fn);
+  } catch (error) {
+    settle();
+    throw error;
+  }
+  if (result instanceof Promise) return result.finally(settle) as T;
+  settle();
+  return result;
 }

@@ -20,6 +20,20 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
   };
 }
 
+const anyOriginPairs: readonly string[] = Object.entries(corsHeaders(undefined)).flat();
+const pairsByOrigin = new Map<string, readonly string[]>();
+
+/** The CORS headers for an origin as a list of names and values, made once per origin (for Node's writeHead). */
+export function corsPairs(origin: string | null | undefined): readonly string[] {
+  if (!origin) return anyOriginPairs;
+  let pairs = pairsByOrigin.get(origin);
+  if (!pairs) {
+    if (pairsByOrigin.size >= 100) pairsByOrigin.clear();
+    pairsByOrigin.set(origin, (pairs = Object.entries(corsHeaders(origin)).flat()));
+  }
+  return pairs;
+}
+
 /** Answers every preflight and adds the CORS headers to every answer. */
 export const cors: MiddlewareHandler = async (c, next) => {
   // Server functions answer CORS themselves, preflights included, as on the hosted service; the sandboxes and the

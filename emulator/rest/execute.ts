@@ -35,6 +35,23 @@ interface DbError {
   hint?: string;
 }
 
+// A read answered before runs its cached statement, and a caller comes back from the caller cache: their values
+// literal and claims text are made once, not on every request.
+const literals = new WeakMap<readonly (string | null)[], string>();
+const claimsTexts = new WeakMap<object, string>();
+
+function literalOf(params: readonly (string | null)[]): string {
+  let text = literals.get(params);
+  if (text === undefined) literals.set(params, (text = paramsLiteral(params)));
+  return text;
+}
+
+function claimsTextOf(claims: object): string {
+  let text = claimsTexts.get(claims);
+  if (text === undefined) claimsTexts.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 /** Runs one statement as the caller, in one round trip, and reads its one row of results. */
 export async function execute(
   db: Db,
@@ -46,10 +63,10 @@ export async function execute(
   try {
     const { rows } = await db.query<{ body: string | null; n: string; total: string | null; inserted: string | null }>(RUN_SQL, [
       caller.role,
-      JSON.stringify(caller.claims),
+      claimsTextOf(caller.claims),
       sub,
       statement.sql,
-      paramsLiteral(statement.params),
+      literalOf(statement.params),
       options.expectOne ? 'true' : 'false',
       options.maxAffected === undefined ? null : String(options.maxAffected),
       options.rollback ? 'true' : 'false',

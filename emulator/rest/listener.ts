@@ -1,7 +1,7 @@
 // The REST service on Node's own HTTP objects: its requests skip the conversion to web-standard Request and
 // Response objects that the other services' router needs, which costs more than a small read itself.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { corsHeaders } from '../http/cors.ts';
+import { corsPairs } from '../http/cors.ts';
 import { incomingHeaders } from '../http/request-headers.ts';
 import { BODY_LIMIT_BYTES, tooLarge, type RestService } from './service.ts';
 import type { Reply } from './respond.ts';
@@ -71,10 +71,13 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 function send(res: ServerResponse, reply: Reply, head: boolean) {
   const { headers, body } = reply;
+  // One list of names and values, which Node's writeHead takes as it is.
+  const list = reply.cors ? reply.cors.slice() : [];
+  for (const name in headers) list.push(name, headers[name]);
   // An answer without a body says so by its length, except where HTTP has no body at all.
-  if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
-  else if (!head && reply.status !== 204) headers['content-length'] = '0';
-  res.writeHead(reply.status, headers);
+  if (body !== null) list.push('content-length', String(Buffer.byteLength(body)));
+  else if (!head && reply.status !== 204) list.push('content-length', '0');
+  res.writeHead(reply.status, list);
   res.end(body ?? undefined);
 }
 
@@ -83,15 +86,15 @@ export function restListener(service: RestService) {
   return (req: IncomingMessage, res: ServerResponse, target: RestTarget | 'refused'): void => {
     const method = req.method ?? 'GET';
     const head = method === 'HEAD';
-    if (target === 'refused') return send(res, { status: 400, headers: {}, body: null }, head);
+    if (target === 'refused') return send(res, { status: 400, cors: null, headers: {}, body: null }, head);
     const headers = incomingHeaders(req.headers);
     // Browsers ask before every call from another origin; the answer lets any origin in, as the hosted gateway does.
-    if (method === 'OPTIONS') return send(res, { status: 204, headers: corsHeaders(headers.get('origin') ?? undefined), body: null }, head);
+    if (method === 'OPTIONS') return send(res, { status: 204, cors: corsPairs(headers.get('origin')), headers: {}, body: null }, head);
     service
       .serve({ method, path: target.path, query: target.query, headers, body: () => readBody(req) })
       .then(
         (reply) => send(res, reply, head),
-        () => send(res, { status: 500, headers: { 'content-type': 'application/json' }, body: '{"code":"internal_error","message":"Internal error"}' }, head),
+        () => send(res, { status: 500, cors: null, headers: { 'content-type': 'application/json' }, body: '{"code":"internal_error","message":"Internal error"}' }, head),
       );
   };
 }

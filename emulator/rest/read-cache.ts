@@ -2,6 +2,7 @@
 // query string and the headers the parser reads) against the same schema cache builds the same statement, so a
 // screen that reads the same list again skips parsing, planning and building. The caller is not part of it: the
 // statement is the same for everyone, and the caller's role and claims travel beside it.
+import type { HeaderReader } from '../http/request-headers.ts';
 import type { ParsedRequest } from './parse.ts';
 import type { SchemaCache } from './schema-cache.ts';
 import type { Statement } from './sql.ts';
@@ -32,8 +33,10 @@ export class ReadCache {
 
   constructor(private readonly max = 500) {}
 
-  static key(path: string, query: string, header: (name: string) => string | null | undefined): string {
-    return [path, query, ...READ_HEADERS.map((h) => header(h) ?? '')].join('\n');
+  static key(method: string, path: string, query: string, headers: HeaderReader): string {
+    let key = `${method}\n${path}\n${query}`;
+    for (const name of READ_HEADERS) key += `\n${headers.get(name) ?? ''}`;
+    return key;
   }
 
   get(key: string): CachedRead | undefined {

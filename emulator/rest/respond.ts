@@ -17,22 +17,24 @@ export interface Answer {
   headers?: Record<string, string>;
 }
 
-/** An answer ready for the wire: the headers it is sent with, and its body (none for HEAD and 204). */
+/** An answer ready for the wire: its CORS headers, its own, and its body (none for HEAD and 204). */
 export interface Reply {
   status: number;
+  /** The CORS headers as names and values (`corsPairs`), or null for an answer that carries none. */
+  cors: readonly string[] | null;
   headers: Record<string, string>;
   body: string | null;
 }
 
-/** The wire form of an answer: CORS first, then the answer's own headers and any the service adds. */
-export function replyOf(answer: Answer, cors: Record<string, string>, extra: Record<string, string>, head: boolean): Reply {
-  const headers: Record<string, string> = { ...cors, ...answer.headers, ...extra };
+/** The wire form of an answer, with the headers the service adds to the answer's own. */
+export function replyOf(answer: Answer, cors: readonly string[], extra: Record<string, string>, head: boolean): Reply {
+  const headers: Record<string, string> = { ...answer.headers, ...extra };
   if (answer.body !== null && !headers['content-type']) headers['content-type'] = JSON_TYPE;
-  return { status: answer.status, headers, body: head || answer.status === 204 ? null : answer.body };
+  return { status: answer.status, cors, headers, body: head || answer.status === 204 ? null : answer.body };
 }
 
-export function errorAnswer(error: RestError, cors: Record<string, string>): Reply {
-  return { status: error.status, headers: { ...cors, 'content-type': JSON_TYPE, ...error.headers }, body: JSON.stringify(error.body()) };
+export function errorAnswer(error: RestError, cors: readonly string[]): Reply {
+  return { status: error.status, cors, headers: { 'content-type': JSON_TYPE, ...error.headers }, body: JSON.stringify(error.body()) };
 }
 
 /** The one object of a singular answer, or the hosted PGRST116 when there is not exactly one row. */

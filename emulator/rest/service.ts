@@ -2,7 +2,7 @@
 // the pipeline; every answer, refusals included, carries the CORS headers of the request's origin.
 import { resolveCaller, type Caller } from '../caller.ts';
 import type { EmulatorContext } from '../context.ts';
-import { corsHeaders } from '../http/cors.ts';
+import { corsPairs } from '../http/cors.ts';
 import type { HeaderReader } from '../http/request-headers.ts';
 import type { Keys } from '../keys.ts';
 import { RestError } from './errors.ts';
@@ -49,23 +49,33 @@ export function restSchema(ctx: EmulatorContext): SchemaCacheHolder {
 
 /**
  * Verified callers by their headers, so that the signature is checked once per token rather than once per request.
- * An entry is used only while the token's own expiry lies ahead.
+ * An entry is used only while the token's own expiry lies ahead. Kept by project key, then by Authorization, so that
+ * a lookup hashes each header once instead of a copy of both joined.
  */
 class CallerCache {
-  private entries = new Map<string, { caller: Caller; expiresAt: number }>();
+  private byKey = new Map<string, Map<string, { caller: Caller; expiresAt: number }>>();
+  private size = 0;
 
   constructor(private readonly keys: Keys, private readonly max = 2000) {}
 
   async resolve(apikey: string | null, authorization: string | null) {
-    const key = `${apikey ?? ''}\n${authorization ?? ''}`;
-    const hit = this.entries.get(key);
+    const entries = this.byKey.get(apikey ?? '');
+    const hit = entries?.get(authorization ?? '');
     if (hit && hit.expiresAt > Date.now()) return { ok: true as const, caller: hit.caller };
     const result = await resolveCaller(this.keys, apikey, authorization);
     if (result.ok) {
-      if (this.entries.size >= this.max) this.entries.clear();
+      if (this.size >= this.max) {
+        this.byKey.clear();
+        this.size = 0;
+      }
+      let forKey = this.byKey.get(apikey ?? '');
+      if (!forKey) this.byKey.set(apikey ?? '', (forKey = new Map()));
       const exp = typeof result.caller.claims.exp === 'number' ? result.caller.claims.exp * 1000 : 0;
-      this.entries.set(key, { caller: result.caller, expiresAt: exp });
-    } else this.entries.delete(key);
+      // Shared by every request with this token from now on (and their claims text made once): never changed.
+      Object.freeze(result.caller.claims);
+      if (!forKey.has(authorization ?? '')) this.size++;
+      forKey.set(authorization ?? '', { caller: result.caller, expiresAt: exp });
+    } else if (entries?.delete(authorization ?? '')) this.size--;
     return result;
   }
 }
@@ -108,11 +118,11 @@ export function restService(ctx: EmulatorContext): RestService {
   const plan = { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan };
   const severalSchemas = ctx.settings.restSchemas.length > 1;
 
-  async function answer(request: RestRequest, cors: Record<string, string>): Promise<Reply> {
+  async function answer(request: RestRequest, cors: readonly string[]): Promise<Reply> {
     const { headers } = request;
     const who = await callers.resolve(headers.get('apikey'), headers.get('authorization'));
     if (!who.ok) {
-      if (who.kind === 'apikey') return { status: 401, headers: { ...cors, 'content-type': 'application/json' }, body: INVALID_API_KEY };
+      if (who.kind === 'apikey') return { status: 401, cors, headers: { 'content-type': 'application/json' }, body: INVALID_API_KEY };
       const description = who.expired ? 'JWT expired' : who.message;
       throw new RestError(401, who.expired ? 'PGRST303' : 'PGRST301', description, null, null, {
         'www-authenticate': `Bearer error="invalid_token", error_description="${description}"`,
@@ -124,7 +134,7 @@ export function restService(ctx: EmulatorContext): RestService {
     const body = hasBody ? parseJsonBody(text) : undefined;
     const { path, query } = request;
     // A read is parsed once for all callers; its checks passed when it was.
-    const readKey = method === 'GET' || method === 'HEAD' ? `${method}\n${ReadCache.key(path, query, (h) => headers.get(h))}` : null;
+    const readKey = method === 'GET' || method === 'HEAD' ? ReadCache.key(method, path, query, headers) : null;
     let cached = readKey === null ? undefined : reads.get(readKey);
     let parsed: ParsedRequest;
     if (cached) parsed = cached.parsed;
@@ -155,7 +165,7 @@ export function restService(ctx: EmulatorContext): RestService {
 
   return {
     async serve(request) {
-      const cors = corsHeaders(request.headers.get('origin') ?? undefined);
+      const cors = corsPairs(request.headers.get('origin'));
       try {
         return await answer(request, cors);
       } catch (error) {
