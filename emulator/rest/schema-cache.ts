@@ -1,5 +1,5 @@
 // The exposed schema as read from the catalogue once: relations, columns, keys, relationships and functions.
-import type { Queryable } from '../db/index.ts';
+import type { Db, Queryable } from '../db/index.ts';
 
 /** The schema requests use when they name none, and the only one unless the project exposes more. */
 export const EXPOSED_SCHEMA = 'public';
@@ -239,9 +239,20 @@ interface RawCatalogue {
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
 const covers = (key: string[], cols: string[]) => key.every((k) => cols.includes(k));
 
-/** Reads one exposed schema from the catalogue. */
-export async function loadSchemaCache(db: Queryable, schema = EXPOSED_SCHEMA): Promise<SchemaCache> {
-  const { rows } = await db.query<{ cache: string }>(catalogueSql, [schema]);
+/**
+ * Reads one exposed schema from the catalogue. A PostgreSQL server's planner prices this read of the catalogue
+ * views far above what it costs, above the threshold where it compiles a statement with its JIT first: some 2 s of
+ * compiling (at every start and schema reload) for a read of a few milliseconds. There it runs with the JIT off.
+ */
+export async function loadSchemaCache(db: Queryable | Db, schema = EXPOSED_SCHEMA): Promise<SchemaCache> {
+  const read = (q: Queryable) => q.query<{ cache: string }>(catalogueSql, [schema]);
+  const { rows } =
+    'kind' in db && db.kind === 'postgres'
+      ? await db.transaction(async (tx) => {
+          await tx.query('set local jit = off');
+          return read(tx);
+        })
+      : await read(db);
   return buildCache(schema, JSON.parse(rows[0].cache) as RawCatalogue);
 }
 
@@ -485,7 +496,7 @@ export class SchemaCacheHolder {
   private loading: Promise<Map<string, SchemaCache>> | null = null;
 
   constructor(
-    private readonly db: Queryable,
+    private readonly db: Queryable | Db,
     private readonly schemas: readonly string[] = [EXPOSED_SCHEMA],
   ) {}
 
