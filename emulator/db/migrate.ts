@@ -45,22 +45,25 @@ export interface AppliedMigration {
   name: string;
 }
 
+const recordedVersions = async (db: Db) =>
+  (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version);
+
 /** Applies the files of dir not yet recorded, each in its own transaction; returns those applied now. */
 export async function applyMigrations(db: Db, dir: string): Promise<AppliedMigration[]> {
-  await db.exec(`
-    create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (
-      version text primary key,
-      name text not null,
-      applied_at timestamptz not null default now()
-    );
-  `);
+  // The record is made when a first read finds none, rather than asked for again at every start.
+  const recorded = await recordedVersions(db).catch(async () => {
+    await db.exec(`
+      create schema if not exists supabase_migrations;
+      create table if not exists supabase_migrations.schema_migrations (
+        version text primary key,
+        name text not null,
+        applied_at timestamptz not null default now()
+      );
+    `);
+    return recordedVersions(db);
+  });
   const files = await sqlFiles(dir);
-  const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
-  );
+  const done = new Set(recorded);
   const applied: AppliedMigration[] = [];
   for (const file of files) {
     const match = /^(\d+)_?(.*)\.sql$/.exec(file);

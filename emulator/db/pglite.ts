@@ -46,13 +46,24 @@ function compileWasmInPlace() {
   v8.setFlagsFromString('--no-wasm-async-compilation');
 }
 
+/**
+ * The engine's buffer pool. The engine clears the whole pool when it opens, page by page of fresh memory: at the
+ * 128 MB of a server's default, some 70 ms of every start (100 ms and more on a busy machine); 32 MB costs a quarter
+ * of that and still holds a development database whole. Measured on a 65 MB table: reads by key as fast, a scan of
+ * the whole table 15 to 25 % slower.
+ */
+const SHARED_BUFFERS = '32MB';
+
 export async function openPglite(dataDir: string): Promise<Db> {
   await checkEmbeddedDatabase(dataDir);
   compileWasmInPlace();
   let pg: PGlite;
   try {
     // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.
-    pg = await PGlite.create(path.join(dataDir, 'pgdata'), { extensions: { pg_trgm } });
+    pg = await PGlite.create(path.join(dataDir, 'pgdata'), {
+      extensions: { pg_trgm },
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${SHARED_BUFFERS}`],
+    });
     await pg.query('select 1');
   } catch (error) {
     throw databaseOpenError(dataDir, error);
