@@ -96,7 +96,7 @@ export function parseNotices(text: string): Notice[] {
  */
 const BATCHING: Record<Db['kind'], Batching> = {
   pglite: { parallel: 1, least: 1 },
-  postgres: { parallel: 8, least: 16 },
+  postgres: { parallel: 8, least: 32 },
 };
 
 export class ChangeFeed {

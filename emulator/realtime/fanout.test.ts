@@ -59,8 +59,9 @@ describe('planFanout', () => {
 
     // Five groups over at most two statements of at least two callers, each statement through one reader (the
     // filtered read is another); every group read exactly once, each value list sent once per statement.
+    expect(p.statements[0].reader).not.toEqual(p.statements[1].reader);
     expect(p.statements.map((st) => st.groups)).toEqual([[0, 1], [2, 3, 4]]);
-    expect(p.statements.map((st) => [st.params[5], st.params[6]])).toEqual([
+    expect(p.statements.map((st) => [st.params[3], st.params[4]])).toEqual([
       ['[[]]', '{1,1}'],
       ['[["7"],["8"]]', '{1,1,2}'],
     ]);

@@ -19,9 +19,13 @@ export interface ReadGroup {
   quoted: { role: string; sub: string; claims: string };
 }
 
-/** One statement's callers (indexes into the plan's groups), with every argument but the changes, serialised. */
+/**
+ * One statement's callers (indexes into the plan's groups), the reader function they read through, and every
+ * argument but the changes, serialised.
+ */
 export interface Statement {
   groups: number[];
+  reader: { name: string; definition: string };
   params: string[];
 }
 
@@ -184,12 +188,11 @@ export function statementsFor(plan: Pick<FanoutPlan, 'groups' | 'batching'>, cho
       });
       statements.push({
         groups: some,
+        reader,
         params: [
           `{${chunk.map((g) => g.quoted.role).join(',')}}`,
           `{${chunk.map((g) => g.quoted.sub).join(',')}}`,
           `{${chunk.map((g) => g.quoted.claims).join(',')}}`,
-          reader.name,
-          reader.definition,
           JSON.stringify(readArgs),
           `{${readOf.join(',')}}`,
         ],

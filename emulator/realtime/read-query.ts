@@ -132,7 +132,8 @@ export const READER_ARGUMENTS = 'text[], text[], text[], jsonb, integer[], text'
 /**
  * The reader function around one caller's read: a temporary function of the connection, so that each session
  * plans the read once (with a generic plan, the same for every caller of a role) instead of once per caller, and
- * nothing is left in the database. It takes the callers' roles, `sub` claims and claims, each caller's read (its
+ * nothing is left in the database. The plan mode, the role and the claims it sets last until the statement's
+ * transaction ends, which is when the statement does. It takes the callers' roles, `sub` claims and claims, each caller's read (its
  * place in `read_args`, the filter value lists) and the changes; it gives back each visible record once with its
  * callers. It runs in one snapshot (stable), sets each caller's role and claims before its read, and when a read
  * fails, reads again as each caller alone, so that one caller's failing read costs only that caller its rows.
@@ -159,6 +160,7 @@ declare
   rec jsonb;
   cs int[];
 begin
+  perform set_config('plan_cache_mode', 'force_generic_plan', true);
   select ${keyed ? `array_agg(jsonb_populate_record(null::${rel}, e.item -> 'k') order by e.at), ` : ''}array_agg(e.item ->> 'h' order by e.at), array_agg(e.at::int order by e.at)
     into ${keyed ? 'keys, ' : ''}h, at_list from jsonb_array_elements(items) with ordinality e(item, at);
   begin
@@ -214,7 +216,7 @@ end
   for (let i = 1; body.includes(tag); i++) tag = `$reader${i}$`;
   const definition =
     `create function pg_temp.${name}(roles text[], subs text[], claims text[], read_args jsonb, read_of int[], changes text) ` +
-    `returns table (change int, callers int[], record jsonb) language plpgsql stable set plan_cache_mode = force_generic_plan ` +
+    `returns table (change int, callers int[], record jsonb) language plpgsql stable ` +
     `as ${tag}${body}${tag}`;
   return { name, definition };
 }

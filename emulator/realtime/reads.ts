@@ -14,7 +14,11 @@ export interface ReadResult {
 /** The most changes one round reads. */
 export const MAX_CHANGES_PER_ROUND = 50;
 
-// Both texts never change, so each connection prepares them once and later rounds send only their values.
+// A round is read by calling the reader function of its callers' read, prepared once per connection; on a
+// connection that has not made that reader yet (or whose reader a change of its table has broken), the platform
+// function makes it and reads. The other texts never change either, so each connection prepares them once and
+// later rounds send only their values.
+const readerSql = (name: string) => `select change, callers, record from pg_temp.${name}($1, $2, $3, $4, $5, $6)`;
 const readSql = 'select change, callers, record from _realtime.read_changes($1, $2, $3, $4, $5, $6, $7, $8)';
 const matchSql = 'select list from _realtime.match_changes($1, $2)';
 
@@ -91,9 +95,7 @@ export class ReadQueue {
     await Promise.all(
       statements.map(async (st) => {
         this.stats.statements++;
-        const { rows } = await this.limited(() =>
-          this.db.query<{ change: string; callers: string; record: string }>(readSql, [...st.params, changes], { prepareAs: 'realtime_read' }),
-        );
+        const { rows } = await this.limited(() => this.readAs(st, changes));
         for (const row of rows) {
           const perGroup = records[Number(row.change) - 1];
           if (!perGroup) continue;
@@ -133,6 +135,18 @@ export class ReadQueue {
       return plan.statements;
     }
     return statementsForSome(plan, passes.flatMap((pass, g) => (pass ? [g] : [])));
+  }
+
+  private async readAs(st: Statement, changes: string) {
+    type Row = { change: string; callers: string; record: string };
+    const [roles, subs, claims, readArgs, readOf] = st.params;
+    try {
+      return await this.db.query<Row>(readerSql(st.reader.name), [...st.params, changes], { prepareAs: st.reader.name });
+    } catch {
+      return this.db.query<Row>(readSql, [roles, subs, claims, st.reader.name, st.reader.definition, readArgs, readOf, changes], {
+        prepareAs: 'realtime_read',
+      });
+    }
   }
 
   private async limited<T>(fn: () => Promise<T>): Promise<T> {

@@ -137,4 +137,21 @@ describe('live changes behind row-level security', () => {
       await Promise.all(watchers.map((w) => w.client.removeAllChannels()));
     }
   });
+
+  it('goes on reading a table after it changes under the readers already made for it', async () => {
+    const inbox = new Inbox<Change>();
+    const c = clientFor(emu.url, emu.anonKey);
+    try {
+      const ch = c.channel('altered').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'posts' }, inbox.push);
+      expect((await subscribed(ch)).status).toBe('SUBSCRIBED');
+      // Every connection of the pool reads once, so that each has made its reader before the change.
+      for (let i = 0; i < 24; i++) await emu.ctx.db.query(`insert into public.posts (room, body, open) values (1, $1, true)`, [`before ${i}`]);
+      await inbox.waitFor((x) => x.new.body === 'before 23');
+      await emu.ctx.db.exec(`alter table public.posts add column mood text not null default 'calm'`);
+      await emu.ctx.db.query(`insert into public.posts (room, body, open) values (1, 'after', true)`);
+      expect((await inbox.waitFor((x) => x.new.body === 'after')).new).toMatchObject({ body: 'after', mood: 'calm' });
+    } finally {
+      await c.removeAllChannels();
+    }
+  });
 });
