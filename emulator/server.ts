@@ -227,6 +227,7 @@ export async function startEmulator(settings: Settings, { worker, backgroundAfte
         server.close(() => resolve());
         server.closeAllConnections?.();
       });
+      await service.close();
       await db.close();
       await lock?.release();
     },

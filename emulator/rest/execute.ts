@@ -1,6 +1,6 @@
 // Runs a statement as the caller through the runner and turns database errors into the hosted HTTP answers.
 import type { Caller } from '../caller.ts';
-import type { Db } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { RestError } from './errors.ts';
 import { notOneRow } from './respond.ts';
 import { RUN_SQL } from './runner.ts';
@@ -54,7 +54,7 @@ function claimsTextOf(claims: object): string {
 
 /** Runs one statement as the caller, in one round trip, and reads its one row of results. */
 export async function execute(
-  db: Db,
+  db: Pick<Queryable, 'query'>,
   caller: Pick<Caller, 'role' | 'claims'>,
   statement: Statement,
   options: RunOptions = {},

@@ -1,6 +1,6 @@
 // One REST request through the pipeline: parse → plan → build → execute → respond.
 import type { Caller } from '../caller.ts';
-import type { Db } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { RestError } from './errors.ts';
 import { execute, type RunOptions, type StatementResult } from './execute.ts';
 import type { ParsedRequest } from './parse.ts';
@@ -19,7 +19,8 @@ import type { Relation, SchemaCache } from './schema-cache.ts';
 import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type Statement } from './sql.ts';
 
 export interface HandlerContext {
-  db: Db;
+  /** Where the statement runs: the database, or its driver on a thread of its own. */
+  db: Pick<Queryable, 'query'>;
   cache: SchemaCache;
   caller: Pick<Caller, 'role' | 'claims'>;
   /** What the service allows beyond plain reads (aggregates); all of it when unset. */

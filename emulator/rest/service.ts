@@ -5,6 +5,7 @@ import type { EmulatorContext } from '../context.ts';
 import { corsPairs } from '../http/cors.ts';
 import type { HeaderReader } from '../http/request-headers.ts';
 import type { Keys } from '../keys.ts';
+import { openPostgresThread } from '../db/postgres-thread.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
 import { checkAnswerSize, checkSelect, checkSelectText, parseJsonBody } from './limits.ts';
@@ -33,6 +34,7 @@ export interface RestRequest {
 
 export interface RestService {
   serve(request: RestRequest): Promise<Reply>;
+  close(): Promise<void>;
 }
 
 const holders = new WeakMap<EmulatorContext, SchemaCacheHolder>();
@@ -114,6 +116,13 @@ export function restService(ctx: EmulatorContext): RestService {
     })
     .catch(() => undefined);
 
+  // On a PostgreSQL server in a single process, the statements go through a driver on its own thread, leaving this
+  // one to HTTP; worker processes, which already spread requests over cores, keep theirs on their own thread.
+  const threaded =
+    ctx.db.kind === 'postgres' && ctx.settings.databaseUrl && !ctx.setUpElsewhere
+      ? openPostgresThread(ctx.settings.databaseUrl, { max: 20, statementTimeoutMs: ctx.settings.statementTimeoutMs })
+      : null;
+  const statements = threaded ?? ctx.db;
   const reads = new ReadCache();
   const plan = { aggregates: ctx.settings.restAggregates, plans: ctx.settings.restPlan };
   const severalSchemas = ctx.settings.restSchemas.length > 1;
@@ -150,7 +159,7 @@ export function restService(ctx: EmulatorContext): RestService {
     const entry = cached;
     const result = await handle(
       {
-        db: ctx.db, cache, caller: who.caller, plan,
+        db: statements, cache, caller: who.caller, plan,
         readStatement: entry ? (build) => ReadCache.statement(entry, cache, build) : undefined,
       },
       parsed,
@@ -172,6 +181,9 @@ export function restService(ctx: EmulatorContext): RestService {
         const refusal = error instanceof RestError ? error : new RestError(500, 'PGRST000', 'Internal error', null, null);
         return errorAnswer(refusal, cors);
       }
+    },
+    async close() {
+      await threaded?.close();
     },
   };
 }
