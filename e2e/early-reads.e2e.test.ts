@@ -56,11 +56,15 @@ describe('the early reads', () => {
     const { context, page } = await signedInPhone(browser, system, reader);
     const reads = await recordReads(page, [reader]);
     // On a slow phone the answers are in before the feed's code: the start screen stays until the screen can be
-    // drawn, rather than a loading layer standing in between for a moment.
+    // drawn, rather than a loading layer standing in between for a moment, and the screen draws the posts at once
+    // rather than skeletons of its own first.
     await page.addInitScript(() => {
-      const w = window as unknown as { __layers: number };
-      w.__layers = 0;
-      new MutationObserver(() => void (document.querySelector('[data-testid="loading-overlay"]') && w.__layers++)).observe(document, { subtree: true, childList: true });
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-overlay"]')) w.__seen.push('loading layer');
+        if (document.querySelector('#root [data-testid="skeleton-card"]')) w.__seen.push('skeletons');
+      }).observe(document, { subtree: true, childList: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -68,7 +72,7 @@ describe('the early reads', () => {
     const first = page.getByTestId('post-card').first();
     await first.waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(await page.evaluate(() => (window as unknown as { __layers: number }).__layers)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
     // The newest post, with the reader's own like, as the early answer carried it.
     expect(await first.getByRole('button', { name: /like/i }).getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('tab', { name: 'Me' }).click();

@@ -24,7 +24,8 @@ describe('the service worker', () => {
     const { context, page } = await signedInPhone(browser, system, { id: data.user!.id, session: data.session! }, { serviceWorkers: 'allow' });
     await page.goto(`${system.url}/feed`);
     await page.getByTestId('post-card').first().waitFor({ timeout: 15_000 });
-    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state))).toBe('activated');
+    // The posts may be drawn while the worker is still activating.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state))).toBe('activated');
     // Installing, the worker kept the start screen's files: the entry chunk, the feed's screen and its cards.
     const kept = await page.evaluate(async () => (await (await caches.open('tailhaven-assets')).keys()).map((r) => new URL(r.url).pathname));
     for (const name of ['index', 'FeedPage', 'PostCard']) expect([name, kept.some((p) => p.startsWith(`/assets/${name}-`))]).toEqual([name, true]);

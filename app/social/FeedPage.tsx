@@ -9,7 +9,7 @@ import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { cursorAfter, feedPageSize, loadFeedPage, setLike, type FeedCursor, type PostEntry } from '@/social/feed.ts';
-import { loadPostCard, takeFirstPage } from '@/social/feed-first-page.ts';
+import { loadedPostCard, loadPostCard, takeArrivedFirstPage, takeFirstPage } from '@/social/feed-first-page.ts';
 import { useFeedStore } from '@/social/feed-store.ts';
 import { createLikeSender, withPendingLikes } from '@/social/like-sender.ts';
 import './feed.css';
@@ -19,12 +19,12 @@ import './feed.css';
 // drawn, so that on a slow link they do not compete with them; the sheet's and the report menu's when first opened.
 const NotificationBell = lazy(() => import('@/core/components/NotificationBell.tsx').then((m) => ({ default: m.NotificationBell })));
 const PostCard = lazy(() => loadPostCard().then((m) => ({ default: m.PostCard })));
-// The cards' component once its code is in, drawn directly: a lazy one suspends on its first drawing even when its
-// code has arrived, and React then holds the posts back behind the skeletons for its fallback throttle (300 ms).
-let loadedPostCard: typeof import('@/social/PostCard.tsx').PostCard | null = null;
+// The cards' component once its code is in is drawn directly (`loadedPostCard`): a lazy one suspends on its first
+// drawing even when its code has arrived, and React then holds the posts back behind the skeletons for its
+// fallback throttle (300 ms).
 const postCardReady = () =>
   loadPostCard().then(
-    (m) => void (loadedPostCard = m.PostCard),
+    () => undefined,
     () => undefined,
   );
 const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
@@ -38,16 +38,23 @@ const skeletons = [0, 1, 2].map((i) => <SkeletonCard key={i} height={280} />);
 
 export function FeedPage() {
   const profile = useSessionStore((s) => s.profile);
+  // A first page that arrived while the app was starting (with the cards' code) is drawn at once, in place of the
+  // skeletons; only this screen reads the store, so it takes the page before it reads the store.
+  const [arrived] = useState(() => {
+    const rows = loadedPostCard() ? takeArrivedFirstPage() : null;
+    if (rows) useFeedStore.getState().setPosts(withPendingLikes(rows, sendLike.wanted));
+    return rows;
+  });
   const posts = useFeedStore((s) => s.posts);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(arrived === null);
   // True from the frame after the first page was drawn: what is not needed to draw it waits until then.
   const [drawn, setDrawn] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetLoaded, setSheetLoaded] = useState(false);
-  const [more, setMore] = useState(true);
+  const [more, setMore] = useState(arrived === null || arrived.length === feedPageSize);
   const [options, setOptions] = useState<ReportTarget | null>(null);
   const [menuLoaded, setMenuLoaded] = useState(false);
-  const cursor = useRef<FeedCursor | null>(null);
+  const cursor = useRef<FeedCursor | null>(arrived && cursorAfter(arrived));
   // A first-page load makes the answers of loads started before it stale.
   const generation = useRef(0);
 
@@ -73,8 +80,8 @@ export function FeedPage() {
   };
 
   useEffect(() => {
-    void loadFirst();
-  }, [loadFirst]);
+    if (arrived === null) void loadFirst();
+  }, [arrived, loadFirst]);
 
   useEffect(() => {
     if (!loading) setDrawn(true);
@@ -99,7 +106,7 @@ export function FeedPage() {
     setSheetOpen(false);
   };
 
-  const Card = loadedPostCard ?? PostCard;
+  const Card = loadedPostCard() ?? PostCard;
 
   return (
     <IonPage>

@@ -8,7 +8,7 @@ vi.mock('@/social/feed.ts', () => ({
 }));
 vi.mock('@/social/PostCard.tsx', () => ({ PostCard: () => null }));
 
-const { earlyPageFreshMs, startFirstPage, takeFirstPage } = await import('./feed-first-page.ts');
+const { earlyPageFreshMs, startFirstPage, takeArrivedFirstPage, takeFirstPage } = await import('./feed-first-page.ts');
 const { discardEarlyReads, startEarlyReads } = await import('@/core/early-reads.ts');
 const { useSessionStore } = await import('@/core/session-store.ts');
 
@@ -42,6 +42,19 @@ describe('the early first page', () => {
     startFirstPage(now);
     expect(loadFeedPage).toHaveBeenCalledTimes(2);
     clock += earlyPageFreshMs;
+    expect(takeFirstPage(now)).toBeNull();
+  });
+
+  it('is handed over at once, once, when it has arrived, and not before', async () => {
+    let answer!: (value: unknown) => void;
+    loadFeedPage.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    startFirstPage(now);
+    expect(takeArrivedFirstPage(now)).toBeNull();
+    answer({ data: [{ id: 'p1' }], error: null });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(takeArrivedFirstPage(now)).toEqual([{ id: 'p1' }]);
+    expect(takeArrivedFirstPage(now)).toBeNull();
     expect(takeFirstPage(now)).toBeNull();
   });
 

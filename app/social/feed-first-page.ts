@@ -4,7 +4,7 @@
 import { backend } from '@/core/backend.ts';
 import { takeEarlyRead } from '@/core/early-reads.ts';
 import { useSessionStore } from '@/core/session-store.ts';
-import { asEntry, loadFeedPage, type FeedPostRow } from '@/social/feed.ts';
+import { asEntry, loadFeedPage, type FeedPostRow, type PostEntry } from '@/social/feed.ts';
 import type { Profile } from '@/core/profile.ts';
 
 /** An early answer older than this is left unused: the screen reads the page again. */
@@ -12,10 +12,26 @@ export const earlyPageFreshMs = 20_000;
 
 type FirstPage = ReturnType<typeof loadFeedPage>;
 
-let early: { at: number; page: FirstPage } | null = null;
+interface EarlyPage {
+  at: number;
+  page: FirstPage;
+  /** The answer, once it is in. */
+  arrived?: Awaited<FirstPage>;
+}
+
+let early: EarlyPage | null = null;
+
+let postCard: typeof import('@/social/PostCard.tsx').PostCard | null = null;
 
 /** The cards' code, fetched while the page is read rather than after it. */
-export const loadPostCard = () => import('@/social/PostCard.tsx');
+export const loadPostCard = () =>
+  import('@/social/PostCard.tsx').then((module) => {
+    postCard = module.PostCard;
+    return module;
+  });
+
+/** The cards' component once its code is in, to be drawn directly (a lazy one suspends on its first drawing). */
+export const loadedPostCard = () => postCard;
 
 /** The entry page's read of the first page, if it was sent with the session the app holds; its rows, else a read of its own. */
 function fromEntryPage(): { at: number; page: FirstPage } | null {
@@ -30,11 +46,31 @@ function fromEntryPage(): { at: number; page: FirstPage } | null {
   return { at: taken.at, page };
 }
 
-/** Starts reading the first page (and fetching the cards' code) ahead of the screen, unless a fresh read is on. */
-export function startFirstPage(now: () => number = Date.now): void {
-  if (early && now() - early.at < earlyPageFreshMs) return;
-  early = fromEntryPage() ?? { at: now(), page: loadFeedPage(backend, null) };
-  void loadPostCard().catch(() => undefined);
+/**
+ * Starts reading the first page (and fetching the cards' code) ahead of the screen, unless a fresh read is on;
+ * settles once the cards' code is in (or could not be fetched).
+ */
+export function startFirstPage(now: () => number = Date.now): Promise<void> {
+  const cards = loadPostCard().then(
+    () => undefined,
+    () => undefined,
+  );
+  if (early && now() - early.at < earlyPageFreshMs) return cards;
+  const started: EarlyPage = fromEntryPage() ?? { at: now(), page: loadFeedPage(backend, null) };
+  early = started;
+  void started.page.then((answer) => void (started.arrived = answer));
+  return cards;
+}
+
+/**
+ * The early page's rows, once, if they have arrived already and are fresh: the screen then draws them at once
+ * instead of its skeletons. Null (and the read left for `takeFirstPage`) otherwise.
+ */
+export function takeArrivedFirstPage(now: () => number = Date.now): PostEntry[] | null {
+  const rows = early?.arrived?.error === null ? early.arrived.data : null;
+  if (!early || !rows || now() - early.at >= earlyPageFreshMs) return null;
+  early = null;
+  return rows;
 }
 
 /** The early read, once: null when none was started, it was taken already, or it is too old to show. */

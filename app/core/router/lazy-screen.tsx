@@ -6,7 +6,10 @@ import { matchPath } from 'react-router-dom';
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
 
 export type RouteRow =
-  /** `data` starts the screen's first reads when the app prepares it ahead of drawing it (see `prepareScreen`). */
+  /**
+   * `data` starts the screen's first reads when the app prepares it ahead of drawing it (see `prepareScreen`); it
+   * settles once the code that draws their answers is in too.
+   */
   | { path: string; screen: LazyScreen; data?: () => Promise<unknown> }
   /** A target worked out when the table is drawn: a function for one that depends on what happened before. */
   | { path: string; redirect: string | (() => string) }
@@ -103,7 +106,8 @@ export function screenFor(rows: RouteRow[], pathname: string): LazyScreen | null
 /**
  * Fetches the code of the screen that `pathname` ends on, following fixed redirects (the catch-all row too), and
  * starts its first reads, so that both are on their way while the app still waits for something else. Settles
- * (never fails) once that code is in or could not be fetched; at once when the path shows no screen.
+ * (never fails) once that code, and the code its reads are drawn with, is in or could not be fetched; at once
+ * when the path shows no screen.
  */
 export function prepareScreen(rows: RouteRow[], pathname: string): Promise<void> {
   let target = pathname;
@@ -111,8 +115,8 @@ export function prepareScreen(rows: RouteRow[], pathname: string): Promise<void>
     const row = rowFor(rows, target) ?? rows.find((r) => r.path === '*');
     if (!row) break;
     if ('screen' in row) {
-      void row.data?.().catch(() => undefined);
-      return row.screen.preload().then(() => undefined);
+      const reads = row.data?.().catch(() => undefined);
+      return Promise.all([row.screen.preload(), reads]).then(() => undefined);
     }
     const next = 'redirect' in row ? (typeof row.redirect === 'string' ? row.redirect : null) : (row.leadsTo ?? null);
     if (!next || next === target) break;
