@@ -28,3 +28,16 @@ it.skipIf(!onPostgres)('survives the server ending its connections: queries go o
     )
     .toBe(true);
 });
+
+it.skipIf(!onPostgres)('fails a transaction whose connection the server ends between its statements, and goes on', async () => {
+  const db = emu.ctx.db;
+  const outcome = db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ pid: number }>('select pg_backend_pid() as pid');
+    await db.query('select pg_terminate_backend($1)', [rows[0].pid]);
+    // The server's farewell arrives while no statement of the transaction runs.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await tx.query('select 1');
+  });
+  await expect(outcome).rejects.toThrow();
+  expect((await db.query<{ one: string }>('select 1 as one')).rows[0].one).toBe('1');
+});

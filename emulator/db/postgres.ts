@@ -60,6 +60,14 @@ export async function openPostgres(databaseUrl: string, applicationName?: string
     ...wrap(pool),
     async transaction(fn) {
       const client = await pool.connect();
+      // A client taken from the pool has no error listener of the pool's: a connection the server ends while the
+      // transaction waits between two statements would raise an unhandled error event and end the process. The
+      // next statement fails with it instead, and the broken connection is discarded, not returned to the pool.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', onError);
       try {
         await client.query('begin');
         const result = await fn(wrap(client));
@@ -69,7 +77,8 @@ export async function openPostgres(databaseUrl: string, applicationName?: string
         await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(broken);
       }
     },
     async listen(channel, onMessage) {
