@@ -3,7 +3,7 @@ export declare const BUNDLE_FORMAT: number;
 
 export interface BundleManifest {
   format: number;
-  /** The bundle's file name, beside the manifest. */
+  /** The bundle's entry file, relative to the manifest's folder. */
   bundle: string;
   builtAt: string;
   /** The digest of every source file built into the bundle, by its path relative to the project root. */

@@ -5,7 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** Changes whenever the manifest's shape changes, so that a bundle described the old way is never trusted. */
-export const BUNDLE_FORMAT = 1;
+export const BUNDLE_FORMAT = 2;
 
 /** What the manifest records of a source file: a hash of its bytes (a few milliseconds for all of them). */
 export function sourceDigest(bytes) {
@@ -36,7 +36,8 @@ export function checkBundle(bundleDir, root) {
     }
     if (sourceDigest(bytes) !== digest) return { stale: `${input} changed since the bundle was built` };
   }
-  const file = path.join(bundleDir, path.basename(manifest.bundle));
+  const file = path.join(bundleDir, manifest.bundle);
+  if (path.relative(bundleDir, file).startsWith('..')) return { stale: 'the manifest names a bundle outside its folder' };
   try {
     statSync(file);
   } catch {

@@ -1,5 +1,5 @@
 // The bundle's freshness against its sources: any edited, removed or unrecorded state makes it stale.
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -19,9 +19,10 @@ function project(): { bundleDir: string; manifest: BundleManifest } {
     writeFileSync(full, text);
   }
   mkdirSync(bundleDir, { recursive: true });
-  writeFileSync(path.join(bundleDir, 'main-abc.mjs'), 'export {};\n');
+  mkdirSync(path.join(bundleDir, 'abc'));
+  writeFileSync(path.join(bundleDir, 'abc/main.mjs'), 'export {};\n');
   const inputs = Object.fromEntries(Object.entries(sources).map(([file, text]) => [file, sourceDigest(text)]));
-  const manifest: BundleManifest = { format: BUNDLE_FORMAT, bundle: 'main-abc.mjs', builtAt: new Date().toISOString(), inputs };
+  const manifest: BundleManifest = { format: BUNDLE_FORMAT, bundle: 'abc/main.mjs', builtAt: new Date().toISOString(), inputs };
   writeFileSync(path.join(bundleDir, 'manifest.json'), JSON.stringify(manifest));
   return { bundleDir, manifest };
 }
@@ -29,7 +30,7 @@ function project(): { bundleDir: string; manifest: BundleManifest } {
 describe('checkBundle', () => {
   it('gives the bundle file while every source is as it was built', () => {
     const { bundleDir } = project();
-    expect(checkBundle(bundleDir, root)).toEqual({ file: path.join(bundleDir, 'main-abc.mjs') });
+    expect(checkBundle(bundleDir, root)).toEqual({ file: path.join(bundleDir, 'abc/main.mjs') });
   });
 
   it.each([
@@ -38,7 +39,8 @@ describe('checkBundle', () => {
     ['no manifest', (dir: string) => unlinkSync(path.join(dir, 'manifest.json')), 'no bundle has been built'],
     ['a manifest of another format', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ format: BUNDLE_FORMAT + 1 })), 'the bundle was built by another version of the build'],
     ['a manifest cut short', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), '{"format":1,"bund'), 'no bundle has been built'],
-    ['the bundle file missing', (dir: string) => unlinkSync(path.join(dir, 'main-abc.mjs')), 'the bundle file is missing'],
+    ['the bundle file missing', (dir: string) => unlinkSync(path.join(dir, 'abc/main.mjs')), 'the bundle file is missing'],
+    ['a manifest naming a file outside its folder', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ ...JSON.parse(readFileSync(path.join(dir, 'manifest.json'), 'utf8')), bundle: '../../emulator/main.ts' })), 'the manifest names a bundle outside its folder'],
   ])('finds it stale with %s', (_case, change, reason) => {
     const { bundleDir } = project();
     change(bundleDir);

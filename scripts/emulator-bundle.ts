@@ -1,4 +1,4 @@
-// Bundles the emulator into one plain-JavaScript file (dist/emulator/), which `emulator/launch.mjs` runs without the
+// Bundles the emulator into plain JavaScript (dist/emulator/), which `emulator/launch.mjs` runs without the
 // TypeScript loader while every file in it is unchanged. `npm start` builds it with the app, `npm test` before its
 // integration tests. Most packages stay outside and load from node_modules as they do from the sources.
 import { randomBytes } from 'node:crypto';
@@ -58,6 +58,22 @@ async function writeWhole(file: string, text: string): Promise<void> {
   }
 }
 
+/** Writes a build's files into a folder beside and renames it into place whole; the same build may be there already. */
+async function writeBuild(folder: string, files: { name: string; text: string }[]): Promise<void> {
+  if (await stat(path.join(folder, 'main.mjs')).then(() => true, () => false)) return;
+  const temp = `${folder}.${randomBytes(6).toString('hex')}.partial`;
+  try {
+    await mkdir(temp, { recursive: true });
+    await Promise.all(files.map((f) => writeFile(path.join(temp, f.name), f.text)));
+    await rename(temp, folder).catch((error: NodeJS.ErrnoException) => {
+      // Written meanwhile by another build of the same sources.
+      if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    });
+  } finally {
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
 export interface BuiltBundle {
   file: string;
   inputs: number;
@@ -66,24 +82,29 @@ export interface BuiltBundle {
 
 /**
  * Builds the bundle into outDir (a folder of the project, from which the packages resolve as from the sources): the
- * bundle file under a name of its content, then the manifest that names it.
+ * entry and the parts it loads only when needed (the PostgreSQL driver's module, the demo seed) in a folder named
+ * after their content, then the manifest that names it. Split so that a start loads no package it does not use.
  */
 export async function buildEmulatorBundle(outDir = defaultBundleDir): Promise<BuiltBundle> {
   if (path.relative(root, outDir).startsWith('..')) throw new Error(`the emulator bundle must lie inside the project, not in ${outDir}`);
   const digests = new Map<string, string>();
+  // Built as if into one folder below outDir, where every build then goes, so that the files' own URLs hold there.
+  const buildDir = path.join(outDir, 'build');
   const result = await build({
     absWorkingDir: root,
-    entryPoints: [path.join(root, 'emulator/main.ts')],
+    entryPoints: { main: path.join(root, 'emulator/main.ts') },
     bundle: true,
+    splitting: true,
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    outfile: path.join(outDir, 'main.mjs'),
+    outdir: buildDir,
+    outExtension: { '.js': '.mjs' },
     sourcemap: 'external',
     write: false,
     metafile: true,
     logLevel: 'silent',
-    plugins: [digestedSources(outDir, digests)],
+    plugins: [digestedSources(buildDir, digests)],
   });
   const inputs: Record<string, string> = {};
   for (const input of Object.keys(result.metafile.inputs)) {
@@ -91,28 +112,27 @@ export async function buildEmulatorBundle(outDir = defaultBundleDir): Promise<Bu
     if (!digest) throw new Error(`the emulator bundle took ${input} without noting its digest`);
     inputs[posix(input)] = digest;
   }
-  const code = result.outputFiles.find((f) => f.path.endsWith('.mjs'))!;
-  const map = result.outputFiles.find((f) => f.path.endsWith('.map'))!;
-  const name = `main-${code.hash.replace(/[^A-Za-z0-9]/g, '')}.mjs`;
-  await mkdir(outDir, { recursive: true });
-  const text = code.text.replace(/\/\/# sourceMappingURL=main\.mjs\.map\s*$/, `//# sourceMappingURL=${name}.map\n`);
-  await writeWhole(path.join(outDir, `${name}.map`), map.text);
-  await writeWhole(path.join(outDir, name), text);
-  const manifest: BundleManifest = { format: BUNDLE_FORMAT, bundle: name, builtAt: new Date().toISOString(), inputs };
+  const files = result.outputFiles.map((f) => ({ name: path.relative(buildDir, f.path), text: f.text, hash: f.hash }));
+  const id = sourceDigest(files.map((f) => `${f.name} ${f.hash}`).sort().join('\n')).slice(0, 16);
+  await writeBuild(path.join(outDir, id), files);
+  const bundle = `${id}/main.mjs`;
+  const manifest: BundleManifest = { format: BUNDLE_FORMAT, bundle, builtAt: new Date().toISOString(), inputs };
   await writeWhole(path.join(outDir, 'manifest.json'), JSON.stringify(manifest) + '\n');
-  await prune(outDir, name);
-  return { file: path.join(outDir, name), inputs: Object.keys(inputs).length, bytes: code.contents.byteLength };
+  await prune(outDir, id);
+  const bytes = files.filter((f) => f.name.endsWith('.mjs')).reduce((n, f) => n + Buffer.byteLength(f.text), 0);
+  return { file: path.join(outDir, bundle), inputs: Object.keys(inputs).length, bytes };
 }
 
-/** Removes bundles older than the current one and the KEEP_EARLIER before it. */
+/** Removes builds older than the current one and the KEEP_EARLIER before it, and anything else but the manifest. */
 async function prune(outDir: string, current: string): Promise<void> {
-  const bundles = await Promise.all(
-    (await readdir(outDir))
-      .filter((f) => /^main-\w+\.mjs$/.test(f) && f !== current)
-      .map(async (f) => ({ f, at: (await stat(path.join(outDir, f)).catch(() => null))?.mtimeMs ?? 0 })),
+  const entries = await Promise.all(
+    (await readdir(outDir, { withFileTypes: true }))
+      .filter((e) => e.name !== current && e.name !== 'manifest.json' && !e.name.includes('.partial'))
+      .map(async (e) => ({ name: e.name, build: e.isDirectory(), at: (await stat(path.join(outDir, e.name)).catch(() => null))?.mtimeMs ?? 0 })),
   );
-  const old = bundles.sort((a, b) => b.at - a.at).slice(KEEP_EARLIER);
-  await Promise.all(old.flatMap(({ f }) => [f, `${f}.map`]).map((f) => rm(path.join(outDir, f), { force: true })));
+  const builds = entries.filter((e) => e.build).sort((a, b) => b.at - a.at);
+  const old = [...builds.slice(KEEP_EARLIER), ...entries.filter((e) => !e.build)];
+  await Promise.all(old.map((e) => rm(path.join(outDir, e.name), { recursive: true, force: true })));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
