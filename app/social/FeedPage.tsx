@@ -1,7 +1,7 @@
 // The home screen: every post not yet expired, newest first, ten at a time as the list is scrolled, with
 // pull-to-refresh, likes applied at once, and the "New Post" sheet behind the add button.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { addOutline, paw, pawOutline } from 'ionicons/icons';
 import { backend } from '@/core/backend.ts';
 import { EmptyState } from '@/core/components/EmptyState.tsx';
@@ -83,9 +83,19 @@ export function FeedPage() {
     if (arrived === null) void loadFirst();
   }, [arrived, loadFirst]);
 
+  // Once the screen has come in with its first page and that frame has been painted (a task after the next frame),
+  // not before: drawn with the screen's first frame, the page would share that frame with the loading of the rest.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
   useEffect(() => {
-    if (!loading) setDrawn(true);
-  }, [loading]);
+    if (loading || !entered || drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading, entered, drawn]);
 
   const like = (post: PostEntry) => {
     if (!profile) return;
