@@ -3,7 +3,6 @@
 // The environment is per request (an AsyncLocalStorage store), never process-wide, because several emulators
 // with different addresses and keys can run in one process.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import WebSocket from 'ws';
 
 type Env = Readonly<Record<string, string>>;
 
@@ -30,7 +29,7 @@ interface DenoShim {
 
 /** Installs the `Deno` global that functions read their environment from, unless one is there already. */
 export function installRuntime() {
-  const g = globalThis as unknown as { Deno?: DenoShim; WebSocket?: typeof globalThis.WebSocket };
+  const g = globalThis as unknown as { Deno?: DenoShim };
   if (!g.Deno) {
     const current = () => envStore.getStore() ?? {};
     g.Deno = {
@@ -56,8 +55,20 @@ export function installRuntime() {
         });
     },
   };
-  // The hosted runtime has a WebSocket global, which the backend client needs to be constructed at all.
-  if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+}
+
+let webSocketGlobal: Promise<void> | null = null;
+
+/**
+ * Gives the process the WebSocket global the hosted runtime has, which the backend client needs to be constructed at
+ * all; before the first function loads, since a start that runs no function never needs the package behind it.
+ */
+export function installWebSocket(): Promise<void> {
+  webSocketGlobal ??= import('ws').then(({ default: WebSocket }) => {
+    const g = globalThis as unknown as { WebSocket?: typeof globalThis.WebSocket };
+    if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+  });
+  return webSocketGlobal;
 }
 
 // While an async-context store is enabled, Node runs a hook on every promise the process makes, the REST reads'

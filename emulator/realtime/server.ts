@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Hono } from 'hono';
-import { WebSocketServer } from 'ws';
+import type { WebSocketServer } from 'ws';
 import type { EmulatorContext } from '../context.ts';
 import type { Vsn } from './protocol.ts';
 import { realtimeRoutes } from './routes.ts';
@@ -34,7 +34,13 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
   await service.start({ capture: !ctx.setUpElsewhere });
   const stopListening = await ctx.db.listen(CHANGES_CHANNEL, (payload) => void service.feed.accept(payload));
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // The WebSocket server (and the package behind it) loads with the first connection, not on the way to a start's
+  // first answer.
+  let wss: Promise<WebSocketServer> | null = null;
+  let loaded: WebSocketServer | null = null;
+  let closing = false;
+  const sockets = () =>
+    (wss ??= import('ws').then(({ WebSocketServer }) => (loaded = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }))));
   const connections = new Set<Connection>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -46,11 +52,18 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
     }
     const vsn: Vsn = vsnParam;
     const apikey = url.searchParams.get('apikey');
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, service, vsn, apikey);
-      connections.add(conn);
-      ws.on('close', () => connections.delete(conn));
-    });
+    // A socket that fails while the server loads is only dropped (the server's own handler takes over after).
+    const dropped = () => socket.destroy();
+    socket.on('error', dropped);
+    void sockets().then((wss) => {
+      socket.off('error', dropped);
+      if (closing) return void socket.destroy();
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const conn = new Connection(ws, service, vsn, apikey);
+        connections.add(conn);
+        ws.on('close', () => connections.delete(conn));
+      });
+    }, dropped);
   };
   server.on('upgrade', onUpgrade);
   const sweep = setInterval(() => {
@@ -69,17 +82,20 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
     routes: realtimeRoutes(service, ctx.keys),
     async close() {
       server.off('upgrade', onUpgrade);
+      closing = true;
       clearInterval(sweep);
       await stopListening();
-      const closed = [...wss.clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
+      await wss;
+      const clients = loaded?.clients ?? new Set();
+      const closed = [...clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
       for (const conn of connections) conn.close(1001, 'server shutting down');
       connections.clear();
       // Clients get a moment to answer the close; the rest are cut so shutdown never waits on them.
       await Promise.race([Promise.all(closed), new Promise((resolve) => setTimeout(resolve, 250))]);
-      for (const ws of wss.clients) ws.terminate();
+      for (const ws of clients) ws.terminate();
       await service.feed.idle();
       await service.stop();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      if (loaded) await new Promise<void>((resolve) => loaded!.close(() => resolve()));
     },
   };
 }
