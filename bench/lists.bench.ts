@@ -32,7 +32,7 @@ import { totalText } from '../app/admin/paging.ts';
 import type { TestEmulator } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
 import { emulatorOn } from './both-databases.ts';
-import { medianMs } from './load.ts';
+import { interleavedMediansMs } from './load.ts';
 
 type Db = TestEmulator['ctx']['db'];
 type Queryable = Parameters<Parameters<Db['transaction']>[0]>[0];
@@ -246,109 +246,118 @@ function rows<T>(name: string, got: T[] | { rows: T[]; error?: string | null }):
   return list;
 }
 
+/** One measured database: its emulator, filled to `size` rows a table, and the lists as its screens read them. */
+interface Sized {
+  size: number;
+  emu: TestEmulator;
+  log: Recorded[];
+  reads: [string, () => Promise<unknown>][];
+  totals: [string, () => Promise<Paged<unknown>>, string][];
+}
+
+/** A fresh database of the cluster filled to `size` rows a table, with the measured people's reads. */
+async function sized(adminUrl: string, size: number): Promise<Sized> {
+  const emu = await emulatorOn(adminUrl)();
+  const db = emu.ctx.db;
+  const databaseUrl = new URL(adminUrl);
+  databaseUrl.pathname = '/' + (await db.query<{ name: string }>('select current_database() as name')).rows[0].name;
+  const t0 = performance.now();
+  await own(db);
+  await fill(db, databaseUrl.toString(), 0, size);
+  console.log(`PostgreSQL, ${size.toLocaleString('en')} rows a table: filled in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  const log: Recorded[] = [];
+  const [admin, buyer, member] = await Promise.all([ADMIN, BUYER, MEMBER].map((n) => db.query<{ id: string }>(`select ${uid(n)}::text as id`)))
+    .then((answers) => answers.map((a) => a.rows[0].id));
+  const as = { admin: await recordingClient(emu, admin, log), buyer: await recordingClient(emu, buyer, log), member: await recordingClient(emu, member, log) };
+  const mine = (await db.query<{ id: string }>(`select md5('mine')::uuid::text as id`)).rows[0].id;
+  const ownConversation = (await db.query<{ id: string }>(`select md5('own1')::uuid::text as id`)).rows[0].id;
+  const { rows: [cursor] } = await db.query<{ created_at: string; id: string }>(
+    `select to_json(created_at) #>> '{}' as created_at, id::text from public.feed_posts order by created_at desc, id desc offset 5000 limit 1`,
+  );
+  const lastUsersPage = Math.floor((size + 1) / 20) - 1;
+  const reads: [string, () => Promise<unknown>][] = [
+    ['market: home', () => loadActiveListings(as.buyer, {}).then((r) => rows('home', r))],
+    ['market: one category', () => loadActiveListings(as.buyer, { category: 'food' }).then((r) => rows('category', r))],
+    ['market: title search', () => loadActiveListings(as.buyer, { titleContains: 'ing 12' }).then((r) => rows('search', r))],
+    ['orders: my orders', () => loadMyOrders(as.buyer, buyer).then((r) => rows('orders', r))],
+    ['orders: my sales', () => loadSales(as.member, member).then((r) => rows('sales', r))],
+    ['notices: inbox', () => loadNotifications(as.buyer, buyer).then((r) => rows('notices', r))],
+    ['notices: unread count', () => countUnreadNotifications(as.buyer, buyer)],
+    ['chat: conversation list', () => loadConversationSummaries(as.buyer, buyer).then((r) => rows('conversations', r))],
+    ['chat: unread count', () => countUnreadMessages(as.buyer, buyer)],
+    ['chat: one conversation', () => loadChatMessages(as.buyer, ownConversation).then((r) => rows('chat', r))],
+    ['feed: first page', () => loadFeedPage(as.buyer, null).then((r) => rows('feed', r.data ?? []))],
+    ['feed: page 500', () => loadFeedPage(as.buyer, cursor).then((r) => rows('feed page', r.data ?? []))],
+    ['feed: a profile\'s posts', () => loadAuthorPosts(as.buyer, member).then((r) => rows('author posts', r))],
+    ['community: group list', () => loadGroups(as.buyer, {}).then((r) => rows('groups', r))],
+    ['community: group search', () => loadGroups(as.buyer, { nameContains: 'group 12' }).then((r) => rows('group search', r))],
+    ['community: private group threads', () => loadGroupThreads(as.buyer, mine).then((r) => rows('threads', r))],
+    ['televet: directory', () => loadDirectory(as.buyer, 'All').then((r) => rows('directory', r))],
+    ['televet: directory, one chip', () => loadDirectory(as.buyer, 'Dental').then((r) => rows('chip', r))],
+    ['televet: consultation history', () => loadConsultationHistory(as.buyer, buyer).then((r) => rows('history', r))],
+    ['admin: users, first page', () => loadUsers(as.admin, { type: 'all', search: '', page: 0 }).then((r) => rows('users', r))],
+    ['admin: users, owners', () => loadUsers(as.admin, { type: 'owner', search: '', page: 0 }).then((r) => rows('owners', r))],
+    ['admin: users, search one person', () => loadUsers(as.admin, { type: 'all', search: 'omar_443', page: 0 }).then((r) => rows('user search', r))],
+    ['admin: users, search a name', () => loadUsers(as.admin, { type: 'all', search: 'Sana Qureshi', page: 0 }).then((r) => rows('name search', r))],
+    ['admin: users, search a common word', () => loadUsers(as.admin, { type: 'all', search: 'khan', page: 0 }).then((r) => rows('common search', r))],
+    ['admin: users, last page', () => loadUsers(as.admin, { type: 'all', search: '', page: lastUsersPage }).then((r) => rows('last page', r))],
+    ['admin: audit log', () => loadAuditLog(as.admin, { action: 'all', page: 0 }).then((r) => rows('audit', r))],
+    ['admin: audit log, one action', () => loadAuditLog(as.admin, { action: 'vet_payout', page: 0 }).then((r) => rows('audit action', r))],
+    ['admin: appointments', () => loadAppointments(as.admin, { status: 'all', page: 0 }).then((r) => rows('appointments', r))],
+    ['admin: appointments, completed', () => loadAppointments(as.admin, { status: 'completed', page: 0 }).then((r) => rows('completed', r))],
+    ['admin: listings', () => loadListingsPage(as.admin, { status: 'all', category: 'all', search: '', page: 0 }).then((r) => rows('listings', r))],
+    ['admin: listings, active food', () =>
+      loadListingsPage(as.admin, { status: 'active', category: 'food', search: '', page: 0 }).then((r) => rows('listings food', r))],
+    ['admin: feed posts', () => loadNewestPosts(as.admin, 0).then((r) => rows('posts', r))],
+    ['admin: reports, pending', () => loadReports(as.admin, 'pending').then((r) => rows('reports', r))],
+    ['admin: largest groups', () => loadLargestGroups(as.admin).then((r) => rows('largest groups', r))],
+    ['admin: newest threads', () => loadNewestThreads(as.admin).then((r) => rows('newest threads', r))],
+    ['admin: vet queue, pending', () => loadVetQueue(as.admin, 'pending').then((r) => rows('vet queue', r))],
+    ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0).then((r) => rows('applications', r))],
+    ['admin: broadcast history', () => loadBroadcastHistory(as.admin).then((r) => rows('broadcasts', r))],
+    ['admin: dashboard lists', () => Promise.all([loadRecentSignups(as.admin), loadRecentAppointments(as.admin)])],
+    // Not a list: the dashboard's figures, from counters kept by triggers and the week's first hour of rows.
+    ['admin: dashboard figures', () => loadStats(as.admin).then((r) => rows('figures', r ? [r] : []))],
+  ];
+  // The paged console lists' totals, as the screens show them, beside a count of the rows.
+  const totals: [string, () => Promise<Paged<unknown>>, string][] = [
+    ['admin: users', () => loadUsers(as.admin, { type: 'all', search: '', page: 0 }), `profiles`],
+    ['admin: audit log', () => loadAuditLog(as.admin, { action: 'all', page: 0 }), `admin_audit_log`],
+    ['admin: appointments', () => loadAppointments(as.admin, { status: 'all', page: 0 }), `appointments`],
+    ['admin: appointments, completed', () => loadAppointments(as.admin, { status: 'completed', page: 0 }), `appointments where status = 'completed'`],
+    ['admin: listings, active food', () => loadListingsPage(as.admin, { status: 'active', category: 'food', search: '', page: 0 }),
+      `listings where status = 'active' and category = 'food'`],
+    ['admin: feed posts', () => loadNewestPosts(as.admin, 0), `feed_posts`],
+    ['admin: vet queue, pending', () => loadVetQueue(as.admin, 'pending'), `vet_profiles where verified_at is null`],
+    ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0),
+      `seller_profiles where not is_approved and rejection_reason is null`],
+  ];
+  return { size, emu, log, reads, totals };
+}
+
 export async function run() {
   const cluster = await startPgCluster();
   if (!cluster) {
     console.log('PostgreSQL: not installed, skipped');
     return;
   }
-  let emu: TestEmulator | null = null;
+  const measured: Sized[] = [];
   try {
-    emu = await emulatorOn(cluster.adminUrl)();
-    const db = emu.ctx.db;
-    const databaseUrl = new URL(cluster.adminUrl);
-    databaseUrl.pathname = '/' + (await db.query<{ name: string }>('select current_database() as name')).rows[0].name;
-    const log: Recorded[] = [];
-    const [admin, buyer, member] = await Promise.all([ADMIN, BUYER, MEMBER].map((n) => db.query<{ id: string }>(`select ${uid(n)}::text as id`)))
-      .then((answers) => answers.map((a) => a.rows[0].id));
-    const as = { admin: await recordingClient(emu, admin, log), buyer: await recordingClient(emu, buyer, log), member: await recordingClient(emu, member, log) };
-    const mine = (await db.query<{ id: string }>(`select md5('mine')::uuid::text as id`)).rows[0].id;
-    const ownConversation = (await db.query<{ id: string }>(`select md5('own1')::uuid::text as id`)).rows[0].id;
-    const deepFeedCursor = async () => {
-      const { rows: [row] } = await db.query<{ created_at: string; id: string }>(
-        `select to_json(created_at) #>> '{}' as created_at, id::text from public.feed_posts order by created_at desc, id desc offset 5000 limit 1`,
-      );
-      return row;
-    };
-    let cursor: { created_at: string; id: string } | null = null;
-    const lastUsersPage = (size: number) => Math.floor((size + 1) / 20) - 1;
-    let size = 0;
-    const reads: [string, (n: number) => Promise<unknown>][] = [
-      ['market: home', () => loadActiveListings(as.buyer, {}).then((r) => rows('home', r))],
-      ['market: one category', () => loadActiveListings(as.buyer, { category: 'food' }).then((r) => rows('category', r))],
-      ['market: title search', () => loadActiveListings(as.buyer, { titleContains: 'ing 12' }).then((r) => rows('search', r))],
-      ['orders: my orders', () => loadMyOrders(as.buyer, buyer).then((r) => rows('orders', r))],
-      ['orders: my sales', () => loadSales(as.member, member).then((r) => rows('sales', r))],
-      ['notices: inbox', () => loadNotifications(as.buyer, buyer).then((r) => rows('notices', r))],
-      ['notices: unread count', () => countUnreadNotifications(as.buyer, buyer)],
-      ['chat: conversation list', () => loadConversationSummaries(as.buyer, buyer).then((r) => rows('conversations', r))],
-      ['chat: unread count', () => countUnreadMessages(as.buyer, buyer)],
-      ['chat: one conversation', () => loadChatMessages(as.buyer, ownConversation).then((r) => rows('chat', r))],
-      ['feed: first page', () => loadFeedPage(as.buyer, null).then((r) => rows('feed', r.data ?? []))],
-      ['feed: page 500', () => loadFeedPage(as.buyer, cursor).then((r) => rows('feed page', r.data ?? []))],
-      ['feed: a profile\'s posts', () => loadAuthorPosts(as.buyer, member).then((r) => rows('author posts', r))],
-      ['community: group list', () => loadGroups(as.buyer, {}).then((r) => rows('groups', r))],
-      ['community: group search', () => loadGroups(as.buyer, { nameContains: 'group 12' }).then((r) => rows('group search', r))],
-      ['community: private group threads', () => loadGroupThreads(as.buyer, mine).then((r) => rows('threads', r))],
-      ['televet: directory', () => loadDirectory(as.buyer, 'All').then((r) => rows('directory', r))],
-      ['televet: directory, one chip', () => loadDirectory(as.buyer, 'Dental').then((r) => rows('chip', r))],
-      ['televet: consultation history', () => loadConsultationHistory(as.buyer, buyer).then((r) => rows('history', r))],
-      ['admin: users, first page', () => loadUsers(as.admin, { type: 'all', search: '', page: 0 }).then((r) => rows('users', r))],
-      ['admin: users, owners', () => loadUsers(as.admin, { type: 'owner', search: '', page: 0 }).then((r) => rows('owners', r))],
-      ['admin: users, search one person', () => loadUsers(as.admin, { type: 'all', search: 'omar_443', page: 0 }).then((r) => rows('user search', r))],
-      ['admin: users, search a name', () => loadUsers(as.admin, { type: 'all', search: 'Sana Qureshi', page: 0 }).then((r) => rows('name search', r))],
-      ['admin: users, search a common word', () => loadUsers(as.admin, { type: 'all', search: 'khan', page: 0 }).then((r) => rows('common search', r))],
-      ['admin: users, last page', (n) => loadUsers(as.admin, { type: 'all', search: '', page: lastUsersPage(n) }).then((r) => rows('last page', r))],
-      ['admin: audit log', () => loadAuditLog(as.admin, { action: 'all', page: 0 }).then((r) => rows('audit', r))],
-      ['admin: audit log, one action', () => loadAuditLog(as.admin, { action: 'vet_payout', page: 0 }).then((r) => rows('audit action', r))],
-      ['admin: appointments', () => loadAppointments(as.admin, { status: 'all', page: 0 }).then((r) => rows('appointments', r))],
-      ['admin: appointments, completed', () => loadAppointments(as.admin, { status: 'completed', page: 0 }).then((r) => rows('completed', r))],
-      ['admin: listings', () => loadListingsPage(as.admin, { status: 'all', category: 'all', search: '', page: 0 }).then((r) => rows('listings', r))],
-      ['admin: listings, active food', () =>
-        loadListingsPage(as.admin, { status: 'active', category: 'food', search: '', page: 0 }).then((r) => rows('listings food', r))],
-      ['admin: feed posts', () => loadNewestPosts(as.admin, 0).then((r) => rows('posts', r))],
-      ['admin: reports, pending', () => loadReports(as.admin, 'pending').then((r) => rows('reports', r))],
-      ['admin: largest groups', () => loadLargestGroups(as.admin).then((r) => rows('largest groups', r))],
-      ['admin: newest threads', () => loadNewestThreads(as.admin).then((r) => rows('newest threads', r))],
-      ['admin: vet queue, pending', () => loadVetQueue(as.admin, 'pending').then((r) => rows('vet queue', r))],
-      ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0).then((r) => rows('applications', r))],
-      ['admin: broadcast history', () => loadBroadcastHistory(as.admin).then((r) => rows('broadcasts', r))],
-      ['admin: dashboard lists', () => Promise.all([loadRecentSignups(as.admin), loadRecentAppointments(as.admin)])],
-      // Not a list: the dashboard's figures, from counters kept by triggers and the week's first hour of rows.
-      ['admin: dashboard figures', () => loadStats(as.admin).then((r) => rows('figures', r ? [r] : []))],
-    ];
-    // The paged console lists' totals, as the screens show them, beside a count of the rows.
-    const totals: [string, () => Promise<Paged<unknown>>, string][] = [
-      ['admin: users', () => loadUsers(as.admin, { type: 'all', search: '', page: 0 }), `profiles`],
-      ['admin: audit log', () => loadAuditLog(as.admin, { action: 'all', page: 0 }), `admin_audit_log`],
-      ['admin: appointments', () => loadAppointments(as.admin, { status: 'all', page: 0 }), `appointments`],
-      ['admin: appointments, completed', () => loadAppointments(as.admin, { status: 'completed', page: 0 }), `appointments where status = 'completed'`],
-      ['admin: listings, active food', () => loadListingsPage(as.admin, { status: 'active', category: 'food', search: '', page: 0 }),
-        `listings where status = 'active' and category = 'food'`],
-      ['admin: feed posts', () => loadNewestPosts(as.admin, 0), `feed_posts`],
-      ['admin: vet queue, pending', () => loadVetQueue(as.admin, 'pending'), `vet_profiles where verified_at is null`],
-      ['admin: seller applications', () => loadApplications(as.admin, 'seller', 'pending', 0),
-        `seller_profiles where not is_approved and rejection_reason is null`],
-    ];
-    const totalLines: string[] = [];
+    // Each size has a database of its own, and the sizes are read by turns, so that the machine's load, which
+    // changes over the minutes a large fill takes, weighs on every size alike.
+    for (const n of sizes) measured.push(await sized(cluster.adminUrl, n));
+    const largest = measured[measured.length - 1];
     const results = new Map<string, number[]>();
     const plans = new Map<string, string[]>();
-    await own(db);
-    for (const n of sizes) {
-      const t0 = performance.now();
-      await fill(db, databaseUrl.toString(), size, n);
-      size = n;
-      cursor = await deepFeedCursor();
-      console.log(`PostgreSQL, ${n.toLocaleString('en')} rows a table: filled in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
-      for (const [name, read] of reads.filter(([name]) => !only || name.includes(only))) {
-        const ms = await medianMs(() => read(n), 3, 21);
-        results.set(name, [...(results.get(name) ?? []), ms]);
-        if (showPlans && n === sizes[sizes.length - 1]) plans.set(name, await plansOf(log, () => read(n)));
-      }
+    for (const [i, [name]] of largest.reads.entries()) {
+      if (only && !name.includes(only)) continue;
+      results.set(name, await interleavedMediansMs(measured.map((m) => m.reads[i][1]), 3, 21));
+      if (showPlans) plans.set(name, await plansOf(largest.log, largest.reads[i][1]));
     }
-    for (const [name, read, rowsOf] of totals.filter(([name]) => !only || name.includes(only))) {
+    const totalLines: string[] = [];
+    for (const [name, read, rowsOf] of largest.totals.filter(([name]) => !only || name.includes(only))) {
       const page = await read();
-      const { rows: [counted] } = await db.query<{ n: string }>(`select count(*)::text as n from public.${rowsOf}`);
+      const { rows: [counted] } = await largest.emu.ctx.db.query<{ n: string }>(`select count(*)::text as n from public.${rowsOf}`);
       totalLines.push(`${name.padEnd(36)} ${totalText(page.total, page.approximate, String).padStart(16)} ${Number(counted.n).toLocaleString('en').padStart(14)}`);
     }
     const [small, large] = [sizes[0], sizes[sizes.length - 1]].map((n) => n.toLocaleString('en'));
@@ -366,7 +375,7 @@ export async function run() {
       for (const text of texts) console.log(text);
     }
   } finally {
-    await emu?.close();
+    for (const m of measured) await m.emu.close();
     await cluster.stop();
   }
 }

@@ -48,12 +48,23 @@ export function figures(parts: Timings[]): Figures {
 
 /** The median time in milliseconds of `rounds` calls of `read`, made one after another after `warmups` untimed ones. */
 export async function medianMs(read: () => Promise<unknown>, warmups: number, rounds: number): Promise<number> {
-  for (let i = 0; i < warmups; i++) await read();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    await read();
-    times.push(performance.now() - t0);
+  return (await interleavedMediansMs([read], warmups, rounds))[0];
+}
+
+/**
+ * The median time of each read, taken by turns (each round runs every read once, starting with a different one
+ * each round), so that a change of the machine's load weighs on all of them alike.
+ */
+export async function interleavedMediansMs(reads: (() => Promise<unknown>)[], warmups: number, rounds: number): Promise<number[]> {
+  for (let i = 0; i < warmups; i++) for (const read of reads) await read();
+  const times: number[][] = reads.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < reads.length; k++) {
+      const j = (round + k) % reads.length;
+      const t0 = performance.now();
+      await reads[j]();
+      times[j].push(performance.now() - t0);
+    }
   }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(rounds / 2)]);
 }
