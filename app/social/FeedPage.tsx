@@ -36,6 +36,10 @@ const sendLike = createLikeSender();
 
 const skeletons = [0, 1, 2].map((i) => <SkeletonCard key={i} height={280} />);
 
+// The screen's first frame draws the cards a phone's screen can show; the rest of the page follows with the next
+// frame, below them, so that a slow phone shows the first posts sooner.
+const firstFramePosts = 3;
+
 export function FeedPage() {
   const profile = useSessionStore((s) => s.profile);
   // A first page that arrived while the app was starting (with the cards' code) is drawn at once, in place of the
@@ -145,7 +149,7 @@ export function FeedPage() {
             <EmptyState icon={pawOutline} title="No posts yet" subtitle="Be the first to share something about your pet!" />
           ) : (
             <Suspense fallback={skeletons}>
-              {posts.map((post) => (
+              {(drawn ? posts : posts.slice(0, firstFramePosts)).map((post) => (
                 <Card key={post.id} post={post} onLike={like} onOptions={post.author_id === profile?.id ? undefined : openOptions} />
               ))}
             </Suspense>
