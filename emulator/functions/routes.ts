@@ -8,7 +8,7 @@ import { videoFunctionEnv } from '../sandbox/video.ts';
 import { walletFunctionEnv } from '../sandbox/wallet.ts';
 import { FunctionsConfig } from './config.ts';
 import { FunctionLoader, LoadError, type Handler } from './loader.ts';
-import { installRuntime, installWebSocket, withEnv } from './runtime.ts';
+import { installRuntime, withEnv } from './runtime.ts';
 
 /** How long a function may take to answer, as the hosted runtime's wall-clock limit. */
 export const DEFAULT_WALL_CLOCK_MS = 150_000;
@@ -90,7 +90,6 @@ export function functionsRoutes(ctx: EmulatorContext): Hono {
     env ??= functionEnv(ctx);
     const values = await env;
     let handler: Handler | null;
-    await installWebSocket();
     try {
       // Loaded inside the environment too, for functions that read their settings at module level.
       handler = await withEnv(values, () => loader.load(target.name));

@@ -3,6 +3,7 @@
 // The environment is per request (an AsyncLocalStorage store), never process-wide, because several emulators
 // with different addresses and keys can run in one process.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createRequire } from 'node:module';
 
 type Env = Readonly<Record<string, string>>;
 
@@ -27,7 +28,10 @@ interface DenoShim {
   serve(): never;
 }
 
-/** Installs the `Deno` global that functions read their environment from, unless one is there already. */
+/**
+ * Installs the `Deno` global that functions read their environment from (unless one is there already), `EdgeRuntime`
+ * and `WebSocket`.
+ */
 export function installRuntime() {
   const g = globalThis as unknown as { Deno?: DenoShim };
   if (!g.Deno) {
@@ -55,20 +59,24 @@ export function installRuntime() {
         });
     },
   };
+  installWebSocket();
 }
 
-let webSocketGlobal: Promise<void> | null = null;
-
 /**
- * Gives the process the WebSocket global the hosted runtime has, which the backend client needs to be constructed at
- * all; before the first function loads, since a start that runs no function never needs the package behind it.
+ * The WebSocket global the hosted runtime has, which the backend client needs to be constructed at all. The package
+ * behind it loads when the global is first read (a start that runs no function never reads it), and the global then
+ * becomes a plain value.
  */
-export function installWebSocket(): Promise<void> {
-  webSocketGlobal ??= import('ws').then(({ default: WebSocket }) => {
-    const g = globalThis as unknown as { WebSocket?: typeof globalThis.WebSocket };
-    if (typeof g.WebSocket === 'undefined') g.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+function installWebSocket() {
+  if ('WebSocket' in globalThis) return;
+  Object.defineProperty(globalThis, 'WebSocket', {
+    configurable: true,
+    get() {
+      const WebSocket = createRequire(import.meta.url)('ws') as typeof globalThis.WebSocket;
+      Object.defineProperty(globalThis, 'WebSocket', { value: WebSocket, configurable: true, writable: true });
+      return WebSocket;
+    },
   });
-  return webSocketGlobal;
 }
 
 // While an async-context store is enabled, Node runs a hook on every promise the process makes, the REST reads'
