@@ -91,14 +91,13 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
     ? `jsonb_build_object(${select.map((c) => `${quoteLiteral(column(c).name)}, t.${quoteIdent(c)}`).join(', ')})`
     : 'to_jsonb(t)';
 
-  // One caller's read. Its rows are the round's changes (`h`, their hashes, by place, `at_list`, an integer
-  // place so that no cast stands between the key and the index: a cast is not leakproof, so it would have to
-  // wait until row-level security has passed every row of the table), each joined to its row by
-  // the key taken from the notice (`keys`, rows of the table holding only their key columns, so that each key
-  // column keeps its type and the primary key's index serves). A table without a primary key is keyed by its
-  // whole row, so a change there is lost to subscribers when the row changes again before it is read. All
-  // callers read in one snapshot, so what one learns of a row holds for the others: whether it still holds what
-  // the change wrote (`ok`), and its record (`got`), which is built once and shared.
+  // One caller's read: each changed row it sees, by the place of its change in the round. A keyed table joins each
+  // change's key (`keys`: rows of the table holding only their key columns, so that each keeps its type and the
+  // primary key's index serves) through an integer place (`at_list`): a cast there would not be leakproof, and
+  // row-level security would then have to pass every row of the table before it. A table without a primary key
+  // is keyed by its whole row, so a change there is lost to subscribers when the row changes again before it is
+  // read. All callers read in one snapshot, so what the first learns of a row holds for the others: whether it
+  // still holds what an update wrote (`ok`, by its hash in `h`), and its record (`got`), built once and shared.
   const fresh = (hash: string) => `case when ok[c.at] is null then (${hash} is null or md5(to_jsonb(t)::text) = ${hash}) end`;
   const built = `case when got[c.at] is null then ${record} end`;
   const readFilter = filter((n) => `args[${n + 1}]`);
@@ -126,17 +125,14 @@ export function buildReadQuery(table: TableInfo, conditions: Condition[], select
   return { sql, reader: readerFunction(rel, keyed, sql), matchSql, values, casts };
 }
 
-/** The arguments every reader function takes, as the dispatcher names its signature. */
-export const READER_ARGUMENTS = 'text[], text[], text[], jsonb, integer[], text';
-
 /**
  * The reader function around one caller's read: a temporary function of the connection, so that each session
  * plans the read once (with a generic plan, the same for every caller of a role) instead of once per caller, and
- * nothing is left in the database. The plan mode, the role and the claims it sets last until the statement's
- * transaction ends, which is when the statement does. It takes the callers' roles, `sub` claims and claims, each caller's read (its
+ * nothing is left in the database. It takes the callers' roles, `sub` claims and claims, each caller's read (its
  * place in `read_args`, the filter value lists) and the changes; it gives back each visible record once with its
- * callers. It runs in one snapshot (stable), sets each caller's role and claims before its read, and when a read
- * fails, reads again as each caller alone, so that one caller's failing read costs only that caller its rows.
+ * callers. It runs in one snapshot (stable) and sets each caller's role and claims before its read; these and the
+ * plan mode last until the statement's transaction ends, which is when the statement does. When a read fails,
+ * every caller reads again alone, so that one caller's failing read costs only that caller its rows.
  */
 function readerFunction(rel: string, keyed: boolean, sql: string): { name: string; definition: string } {
   const name = `realtime_reader_${createHash('md5').update(`${rel}\u0000${sql}`).digest('hex')}`;
