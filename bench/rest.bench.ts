@@ -4,7 +4,7 @@
 // same caller through the caller runner, and bare as the owner), a request with no database work, and what one read
 // costs whatever the load (database round trips, bytes); on PGlite and PostgreSQL, beside the targets.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import { parseRequest } from '../emulator/rest/parse.ts';
 import { planRead } from '../emulator/rest/plan.ts';
 import { loadSchemaCache } from '../emulator/rest/schema-cache.ts';
 import { execute } from '../emulator/rest/execute.ts';
+import { installRunner } from '../emulator/rest/runner.ts';
 import { buildRead, paramsLiteral, type Statement } from '../emulator/rest/sql.ts';
 import { fixtureMigrations, USER_B } from '../emulator/rest/testing.ts';
 import { freshDatabase } from '../emulator/testing/start-emulator.ts';
@@ -40,6 +41,11 @@ const MEASURE_MS = 5000;
 const CLIENT_PROCESSES = 4;
 /** HTTP worker processes for the second PostgreSQL run (BENCH_REST_WORKERS, 4 unless set). */
 const WORKERS = Number(process.env.BENCH_REST_WORKERS || 4);
+/**
+ * Measured windows of each side of the one-process comparison, taken in turn (REST, direct, REST, …): the machine's
+ * load drifts over a run, and alternating windows meet the same load on both sides. The medians are printed.
+ */
+const ROUNDS = Number(process.env.BENCH_REST_ROUNDS || 3);
 const FEED_QUERY =
   'select=id,title,tags,created_at,liked_by_me,author:authors!author_id(id,name)' +
   '&status=eq.published&order=created_at.desc&offset=20&limit=20';
@@ -64,10 +70,10 @@ async function load(once: () => Promise<void>): Promise<Figures & { cpuMs?: numb
  * GETs one address from CONCURRENCY loops spread over CLIENT_PROCESSES processes, so that the client's own HTTP
  * stack is not what limits several emulator workers.
  */
-async function httpLoad(url: string, headers: Record<string, string>, server?: ChildProcess): Promise<Figures & { cpuMs?: number }> {
+async function httpLoad(url: string, headers: Record<string, string>, server?: ChildProcess, method?: string): Promise<Figures & { cpuMs?: number }> {
   const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
     const loops = Math.floor(CONCURRENCY / CLIENT_PROCESSES) + (i < CONCURRENCY % CLIENT_PROCESSES ? 1 : 0);
-    const job = { url, headers, loops, warmupMs, measureMs: MEASURE_MS };
+    const job = { url, headers, method, loops, warmupMs, measureMs: MEASURE_MS };
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/http-load.ts', JSON.stringify(job)], {
       cwd: root,
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -174,26 +180,47 @@ const fmt = (f: Figures & { cpuMs?: number }) =>
 
 const claims = { sub: USER_B, role: 'authenticated' as const, aud: 'authenticated' };
 
-/**
- * The feed read through /rest/v1 of an emulator process with this many HTTP workers, and the accounts service's
- * health answer, which does no database work, for what the HTTP layer alone allows.
- */
-async function restLoad(dataDir: string, databaseUrl: string | undefined, workers: number) {
+interface RestProcess {
+  child: ChildProcess;
+  feed: () => Promise<Figures & { cpuMs?: number }>;
+  /** Two answers without database work, for what the HTTP layers alone allow. */
+  bare: () => Promise<{ health: Figures; preflight: Figures }>;
+}
+
+/** An emulator process with this many HTTP workers, checked to answer the feed read, and the loads to put on it. */
+async function restProcess(dataDir: string, databaseUrl: string | undefined, workers: number): Promise<RestProcess> {
   const { url, child } = await startEmulatorProcess(dataDir, databaseUrl, workers);
-  try {
-    const keys = await loadKeys(dataDir, url);
-    const token = await keys.sign(claims, 3600);
-    const headers = { apikey: keys.anonKey, authorization: `Bearer ${token}` };
-    const probe = await fetch(`${url}/rest/v1/posts?${FEED_QUERY}`, { headers });
-    const rows = (await probe.json()) as unknown[];
-    if (probe.status !== 200 || rows.length !== 20) throw new Error(`feed read answered ${probe.status} with ${rows.length} rows`);
-    const server = workers === 1 ? child : undefined;
-    const feed = await httpLoad(`${url}/rest/v1/posts?${FEED_QUERY}`, headers, server);
-    const health = await httpLoad(`${url}/auth/v1/health`, headers, server);
-    return { feed, health };
-  } finally {
-    await stopProcess(child);
-  }
+  const keys = await loadKeys(dataDir, url);
+  const token = await keys.sign(claims, 3600);
+  const headers = { apikey: keys.anonKey, authorization: `Bearer ${token}` };
+  const probe = await fetch(`${url}/rest/v1/posts?${FEED_QUERY}`, { headers });
+  const rows = (await probe.json()) as unknown[];
+  if (probe.status !== 200 || rows.length !== 20) throw new Error(`feed read answered ${probe.status} with ${rows.length} rows`);
+  const server = workers === 1 ? child : undefined;
+  return {
+    child,
+    feed: () => httpLoad(`${url}/rest/v1/posts?${FEED_QUERY}`, headers, server),
+    // The accounts service's health goes through the router the other services share; a REST preflight through
+    // the REST service's own transport.
+    bare: async () => ({
+      health: await httpLoad(`${url}/auth/v1/health`, headers, server),
+      preflight: await httpLoad(`${url}/rest/v1/posts`, { ...headers, origin: 'https://app.example' }, server, 'OPTIONS'),
+    }),
+  };
+}
+
+/** The median of each figure over several windows. */
+function medians(windows: (Figures & { cpuMs?: number })[]): Figures & { cpuMs?: number } {
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const cpu = windows.map((w) => w.cpuMs).filter((c): c is number => c !== undefined);
+  return {
+    perSecond: median(windows.map((w) => w.perSecond)),
+    p50: median(windows.map((w) => w.p50)),
+    p99: median(windows.map((w) => w.p99)),
+    // CPU per request is figured against the throughput: the median of the windows' CPU over the median throughput
+    // would mix windows, so the CPU is taken from the window of median throughput.
+    ...(cpu.length === windows.length ? { cpuMs: windows.find((w) => w.perSecond === median(windows.map((x) => x.perSecond)))!.cpuMs } : {}),
+  };
 }
 
 /**
@@ -238,37 +265,68 @@ async function benchOn(label: string, databaseUrl?: string, workerCounts: number
     await seed(setup);
     await setup.close();
 
-    const rests: [number, { feed: Figures; health: Figures }][] = [];
-    for (const workers of workerCounts) rests.push([workers, await restLoad(dataDir, databaseUrl, workers)]);
-
-    // The direct driver: the emulator's own database layer (a pool of the same size on PostgreSQL).
-    const db = await openDb({ dataDir, databaseUrl });
+    // The direct driver: the emulator's own database layer (a pool of the same size on PostgreSQL), on the same
+    // server, or on a copy of the embedded database's folder (one process may open a folder at a time).
+    const directDir = databaseUrl ? dataDir : await mkdtemp(path.join(os.tmpdir(), 'bench-rest-direct-'));
+    if (!databaseUrl) await cp(dataDir, directDir, { recursive: true });
+    const db = await openDb({ dataDir: directDir, databaseUrl });
+    await installRunner(db);
     const statement = await feedStatement(db);
     const caller = { role: 'authenticated' as const, claims: { ...claims, role: 'authenticated' as const } };
     const values = [paramsLiteral(statement.params)];
+
+    // One process and the direct driver as the same caller, window by window in turn.
+    const single = await restProcess(dataDir, databaseUrl, 1);
+    const feeds: (Figures & { cpuMs?: number })[] = [];
+    const callers: (Figures & { cpuMs?: number })[] = [];
+    let bareAnswers: { health: Figures; preflight: Figures };
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        feeds.push(await single.feed());
+        callers.push(await load(async () => {
+          await execute(db, caller, statement);
+        }));
+      }
+      bareAnswers = await single.bare();
+    } finally {
+      await stopProcess(single.child);
+    }
     const bare = await load(async () => {
       await db.query(statement.sql, values);
     });
-    const asTheCaller = await load(async () => {
-      await execute(db, caller, statement);
-    });
     await db.close();
+    if (!databaseUrl) await rm(directDir, { recursive: true, force: true });
+    const rests: [number, { feed: Figures; health: Figures; preflight: Figures }][] = [[1, { feed: medians(feeds), ...bareAnswers }]];
+    for (const workers of workerCounts.filter((w) => w > 1)) {
+      const several = await restProcess(dataDir, databaseUrl, workers);
+      try {
+        rests.push([workers, { feed: await several.feed(), ...(await several.bare()) }]);
+      } finally {
+        await stopProcess(several.child);
+      }
+    }
+    const asTheCaller = medians(callers);
 
+    const rounds = ROUNDS > 1 ? ` (median of ${ROUNDS} windows, taken in turn with the direct driver's)` : '';
     console.log(`feed-like read, ${CONCURRENCY} concurrent clients, ${label}:`);
     const processes = (workers: number) => (workerCounts.length > 1 ? `, ${workers} worker${workers > 1 ? 's' : ''}` : '');
-    for (const [workers, { feed }] of rests) console.log(`  ${`REST /rest/v1${processes(workers)}`.padEnd(31)}  ${fmt(feed)}`);
-    console.log(`  direct driver, caller runner     ${fmt(asTheCaller)}   (the same statement as the same caller)`);
-    console.log(`  direct driver, bare statement    ${fmt(bare)}   (as the owner: no access rules)`);
-    for (const [workers, { health }] of rests) {
-      console.log(`  ${`no database work${processes(workers)}`.padEnd(31)}  ${fmt(health)}   (GET /auth/v1/health)`);
+    for (const [workers, { feed }] of rests) {
+      console.log(`  ${`REST /rest/v1${processes(workers)}`.padEnd(31)}  ${fmt(feed)}${workers === 1 ? rounds : ''}`);
     }
+    console.log(`  direct driver, caller runner     ${fmt(asTheCaller)}   (the same statement as the same caller${ROUNDS > 1 ? `, median of ${ROUNDS}` : ''})`);
+    console.log(`  direct driver, bare statement    ${fmt(bare)}   (as the owner: no access rules)`);
+    for (const [workers, { health, preflight }] of rests) {
+      console.log(`  ${`no database work${processes(workers)}`.padEnd(31)}  ${fmt(health)}   (GET /auth/v1/health, through the router)`);
+      console.log(`  ${`REST, no database work${processes(workers)}`.padEnd(31)}  ${fmt(preflight)}   (OPTIONS /rest/v1/posts: the REST transport alone)`);
+    }
+    const windowRatios = feeds.map((f, i) => (f.perSecond / callers[i].perSecond).toFixed(2)).join(', ');
     // The targets: one process against the direct driver running the same statement as the same caller.
-    const [, single] = rests[0];
-    const ratio = single.feed.perSecond / asTheCaller.perSecond;
+    const [, one] = rests[0];
+    const ratio = one.feed.perSecond / asTheCaller.perSecond;
     const ratioTarget = databaseUrl ? 0.8 : 0.9;
     console.log(
-      `  REST ÷ direct caller runner, one process: ${ratio.toFixed(2)} (target ≥ ${ratioTarget})` +
-        (databaseUrl ? `; p99 ${single.feed.p99.toFixed(1)} ms (target ≤ ${P99_TARGET_MS} ms)` : ''),
+      `  REST ÷ direct caller runner, one process: ${ratio.toFixed(2)} (target ≥ ${ratioTarget}; window by window ${windowRatios})` +
+        (databaseUrl ? `; p99 ${one.feed.p99.toFixed(1)} ms (target ≤ ${P99_TARGET_MS} ms)` : ''),
     );
     if (!databaseUrl) await perRequest(dataDir);
   } finally {
