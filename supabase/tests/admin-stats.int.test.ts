@@ -110,5 +110,11 @@ describe('admin_stats from counters', () => {
     }
     const write = await (await clientAs(emu, world.ids.admin)).from('admin_stat_totals').insert({ figure: 'users', amount: 1000 });
     expect(write.error).not.toBeNull();
+    const { rows } = await run(
+      `select bool_or(has_function_privilege(r, p.oid, 'execute'))::text as callable
+       from pg_proc p, unnest(array['anon', 'authenticated']) as r
+       where p.proname in ('admin_stat_figures', 'recount_admin_stats') and p.pronamespace = 'public'::regnamespace`,
+    );
+    expect(rows[0]).toEqual({ callable: 'false' });
   });
 });
