@@ -4,13 +4,13 @@ import { readSettings } from './settings.ts';
 import { startEmulator } from './server.ts';
 import { runWorker, startWorkers } from './workers.ts';
 
-/** The command's background work waits this long after the server answers (see StartOptions). */
-const BACKGROUND_AFTER_MS = 1500;
+/** The command sends the wallet sandbox's outstanding notices this long after the server answers (see StartOptions). */
+const NOTICES_AFTER_MS = 1500;
 
 const settings = readSettings(process.argv.slice(2));
 
 if (cluster.isWorker) {
-  await runWorker(settings, BACKGROUND_AFTER_MS);
+  await runWorker(settings, NOTICES_AFTER_MS);
 } else {
   // The embedded database is one connection in one process, so only a PostgreSQL server gets several workers.
   const workers = settings.databaseUrl ? settings.workers : 1;
@@ -24,7 +24,7 @@ if (cluster.isWorker) {
   const running =
     workers > 1
       ? await startWorkers(settings, workers).catch(failed)
-      : await startEmulator(settings, { backgroundAfterMs: BACKGROUND_AFTER_MS }).catch(failed);
+      : await startEmulator(settings, { noticesAfterMs: NOTICES_AFTER_MS }).catch(failed);
   const url = running.url;
 
   console.log(`Tailhaven emulator: a local development server, not for production use.`);

@@ -123,14 +123,15 @@ export interface StartOptions {
    */
   worker?: number;
   /**
-   * How long after it begins to answer the emulator starts its background work (outgoing wallet notices, the
-   * reconciliation of open payments); at once by default. The command waits a moment, so that the first requests
-   * of a start do not queue behind that work, whose first run loads the function host.
+   * How long after it begins to answer the emulator starts sending the wallet sandbox's outstanding notices (those
+   * of new decisions go at once); at once by default. The command waits a moment, so that the first requests of a
+   * start do not queue behind the sandbox's setting up of its tables. The reconciliation of open payments runs at
+   * once either way, so that it has settled the payments left open before the first requests change anything.
    */
-  backgroundAfterMs?: number;
+  noticesAfterMs?: number;
 }
 
-export async function startEmulator(settings: Settings, { worker, backgroundAfterMs = 0 }: StartOptions = {}): Promise<Emulator> {
+export async function startEmulator(settings: Settings, { worker, noticesAfterMs = 0 }: StartOptions = {}): Promise<Emulator> {
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   // A worker's parent holds the folder for it.
   startupMark('modules loaded');
@@ -211,8 +212,8 @@ export async function startEmulator(settings: Settings, { worker, backgroundAfte
 
   // Outgoing notices and the reconciliation of open payments run in one process only.
   const background = !worker || worker === 1;
-  const notices = background ? startNoticeDelivery(ctx, { firstAfterMs: backgroundAfterMs }) : null;
-  const reconciler = background ? scheduleFunction(ctx, 'reconcile-payments', settings.paymentReconcileMs, backgroundAfterMs) : null;
+  const notices = background ? startNoticeDelivery(ctx, { firstAfterMs: noticesAfterMs }) : null;
+  const reconciler = background ? scheduleFunction(ctx, 'reconcile-payments', settings.paymentReconcileMs) : null;
 
   return {
     url,

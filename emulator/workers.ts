@@ -22,10 +22,10 @@ export interface WorkerGroup {
 }
 
 /** In a worker process: serves until told to stop, or until the parent is gone. */
-export async function runWorker(settings: Settings, backgroundAfterMs = 0): Promise<void> {
+export async function runWorker(settings: Settings, noticesAfterMs = 0): Promise<void> {
   let emulator: Emulator;
   try {
-    emulator = await startEmulator(settings, { worker: cluster.worker!.id, backgroundAfterMs });
+    emulator = await startEmulator(settings, { worker: cluster.worker!.id, noticesAfterMs });
   } catch (error) {
     process.send?.({ kind: 'failed', message: (error as Error).message } satisfies WorkerMessage);
     process.exit(1);

@@ -6,11 +6,8 @@ export interface Schedule {
   stop(): Promise<void>;
 }
 
-/**
- * Calls POST /functions/v1/<name> with the service key after `firstAfterMs` (at once by default) and every
- * `everyMs` (only that once when 0).
- */
-export function scheduleFunction(ctx: EmulatorContext, name: string, everyMs: number, firstAfterMs = 0): Schedule {
+/** Calls POST /functions/v1/<name> with the service key now and every `everyMs` (only now when 0). */
+export function scheduleFunction(ctx: EmulatorContext, name: string, everyMs: number): Schedule {
   let stopped = false;
   let running: Promise<void> | null = null;
   let lastProblem = '';
@@ -40,14 +37,11 @@ export function scheduleFunction(ctx: EmulatorContext, name: string, everyMs: nu
   };
   const timer = everyMs > 0 ? setInterval(tick, everyMs) : null;
   timer?.unref();
-  const first = firstAfterMs > 0 ? setTimeout(tick, firstAfterMs) : null;
-  first?.unref();
-  if (!first) tick();
+  tick();
   return {
     async stop() {
       stopped = true;
       if (timer) clearInterval(timer);
-      if (first) clearTimeout(first);
       await running;
     },
   };
