@@ -5,6 +5,7 @@ import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { checkEmbeddedDatabase, databaseOpenError } from '../data-folder.ts';
+import { holdEventLoop } from '../event-loop-hold.ts';
 import type { Db, Queryable, QueryResult } from './index.ts';
 
 // Values come back as text so that JSON shaped inside Postgres reaches the client unchanged.
@@ -58,6 +59,7 @@ export async function openPglite(dataDir: string): Promise<Db> {
   await checkEmbeddedDatabase(dataDir);
   compileWasmInPlace();
   let pg: PGlite;
+  const release = holdEventLoop();
   try {
     // pg_trgm is offered as on a hosted project, where substring searches are indexed with it.
     pg = await PGlite.create(path.join(dataDir, 'pgdata'), {
@@ -67,6 +69,8 @@ export async function openPglite(dataDir: string): Promise<Db> {
     await pg.query('select 1');
   } catch (error) {
     throw databaseOpenError(dataDir, error);
+  } finally {
+    release();
   }
   const base = wrap(pg);
   const inTurn = turns();
