@@ -34,8 +34,9 @@ function readAnswers(data: Buffer, heads: boolean[]): RawAnswer[] {
 }
 
 /**
- * Writes the requests on one socket at once and collects the answers until all came (we close), or until the
- * server closes when `untilClosed`.
+ * Sends the requests one after another on one socket, each once the answer before it has come (Node serves
+ * pipelined requests side by side, so writes would race), and collects the answers until all came (we close), or
+ * until the server closes when `untilClosed`.
  */
 function onOneSocket(requests: string[], untilClosed = false): Promise<{ answers: RawAnswer[]; closedByServer: boolean }> {
   const { port } = new URL(fx.emu.url);
@@ -43,11 +44,14 @@ function onOneSocket(requests: string[], untilClosed = false): Promise<{ answers
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1');
     const chunks: Buffer[] = [];
+    let sent = 0;
     let closedByServer = false;
     const finish = () => resolve({ answers: readAnswers(Buffer.concat(chunks), heads), closedByServer });
     socket.on('data', (chunk) => {
       chunks.push(chunk);
-      if (!untilClosed && readAnswers(Buffer.concat(chunks), heads).length === requests.length) {
+      const answered = readAnswers(Buffer.concat(chunks), heads).length;
+      if (answered === sent && sent < requests.length) socket.write(requests[sent++]);
+      else if (!untilClosed && answered === requests.length) {
         socket.end();
         finish();
       }
@@ -57,7 +61,7 @@ function onOneSocket(requests: string[], untilClosed = false): Promise<{ answers
       finish();
     });
     socket.on('error', reject);
-    socket.write(requests.join(''));
+    socket.write(requests[sent++]);
   });
 }
 
