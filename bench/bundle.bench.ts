@@ -242,7 +242,9 @@ async function measureFeedPaint(appDir: string) {
     }
     const ms = (runs: PaintRun[], key: 'fp' | 'fcp' | 'feed' | 'posts') => median(runs.map((r) => r[key]));
     const each = (runs: PaintRun[], key: 'fcp' | 'posts') => runs.map((r) => r[key].toFixed(0)).join(', ');
-    console.log(`signed-in /feed under the slow phone (${CPU_SLOWDOWN}× CPU, 1.6 Mbps, ${LINK.latency} ms), median of ${PAINT_RUNS}:`);
+    // The machine's load, which the figures follow on a shared machine: the 1, 5 and 15-minute averages.
+    const load = os.loadavg().map((l) => l.toFixed(1)).join(', ');
+    console.log(`signed-in /feed under the slow phone (${CPU_SLOWDOWN}× CPU, 1.6 Mbps, ${LINK.latency} ms), median of ${PAINT_RUNS}, load average ${load}:`);
     console.log(`  cold: first contentful paint ${ms(cold, 'fcp').toFixed(0)} ms (each: ${each(cold, 'fcp')}), ${verdict(ms(cold, 'fcp'), TARGETS.fcp, 'ms')}`);
     console.log(`  cold: first posts drawn ${ms(cold, 'posts').toFixed(0)} ms (each: ${each(cold, 'posts')}), ${verdict(ms(cold, 'posts'), TARGETS.postsCold, 'ms')}`);
     console.log(`  cold: first paint ${ms(cold, 'fp').toFixed(0)} ms, feed screen with its skeletons ${ms(cold, 'feed').toFixed(0)} ms`);
