@@ -24,7 +24,7 @@ export function checkBundle(bundleDir, root) {
   } catch {
     return { stale: 'no bundle has been built' };
   }
-  if (manifest?.format !== BUNDLE_FORMAT || typeof manifest.bundle !== 'string' || typeof manifest.inputs !== 'object') {
+  if (manifest?.format !== BUNDLE_FORMAT || typeof manifest.bundle !== 'string' || typeof manifest.inputs !== 'object' || !manifest.inputs) {
     return { stale: 'the bundle was built by another version of the build' };
   }
   for (const [input, digest] of Object.entries(manifest.inputs)) {

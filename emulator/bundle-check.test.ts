@@ -38,6 +38,7 @@ describe('checkBundle', () => {
     ['a source removed', () => unlinkSync(path.join(root, 'emulator/main.ts')), 'emulator/main.ts is gone'],
     ['no manifest', (dir: string) => unlinkSync(path.join(dir, 'manifest.json')), 'no bundle has been built'],
     ['a manifest of another format', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ format: BUNDLE_FORMAT + 1 })), 'the bundle was built by another version of the build'],
+    ['a manifest without its sources', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ format: BUNDLE_FORMAT, bundle: 'abc/main.mjs', inputs: null })), 'the bundle was built by another version of the build'],
     ['a manifest cut short', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), '{"format":1,"bund'), 'no bundle has been built'],
     ['the bundle file missing', (dir: string) => unlinkSync(path.join(dir, 'abc/main.mjs')), 'the bundle file is missing'],
     ['a manifest naming a file outside its folder', (dir: string) => writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ ...JSON.parse(readFileSync(path.join(dir, 'manifest.json'), 'utf8')), bundle: '../../emulator/main.ts' })), 'the manifest names a bundle outside its folder'],
