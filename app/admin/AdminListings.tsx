@@ -4,7 +4,7 @@ import { archiveOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
@@ -78,15 +78,8 @@ export function AdminListings() {
           ))}
         </select>
       </div>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : (
+      <AdminListStatus list={list} />
+      {list.loading ? null : (
         <AdminTable columns={columns} rowCount={list.rows.length} emptyText="No listings match." label="Listings">
           {list.rows.map((l) => (
             <tr key={l.id}>

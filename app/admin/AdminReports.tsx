@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircleOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { colorOf, ReportReasonColors, ReportStatusColors } from '@/admin/admin-colors.ts';
@@ -91,15 +91,8 @@ export function AdminReports() {
       <AdminPageHead title="Content Reports">
         <AdminChips chips={chips} value={status} onChange={setStatus} label="Status" />
       </AdminPageHead>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : list.rows.length === 0 ? (
+      <AdminListStatus list={list} />
+      {list.loading ? null : list.rows.length === 0 ? (
         <div className="th-adm-card th-mod-empty">No reports in this category.</div>
       ) : (
         <ul className="th-mod-cards" aria-label="Reports">

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, personAddOutline } from 'ionicons/icons';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
@@ -58,15 +58,8 @@ export function AdminUsers() {
           onChange={(search) => setQuery((q) => ({ ...q, search, page: 0 }))}
         />
       </div>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : (
+      <AdminListStatus list={list} />
+      {list.loading ? null : (
         <AdminTable label="Users" columns={['User', 'Type', 'Location', 'Joined', 'Actions']} rowCount={list.rows.length}>
           {list.rows.map((user) => (
             <tr key={user.id} className={user.is_banned ? 'th-adm-row--banned' : undefined} data-testid="admin-user-row">

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { callOutline, checkmarkCircleOutline, closeCircleOutline, locationOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AdminChips } from '@/admin/AdminChips.tsx';
-import { AdminErrorBanner } from '@/admin/AdminErrorBanner.tsx';
+import { AdminListStatus } from '@/admin/AdminListStatus.tsx';
 import { AdminLayout } from '@/admin/AdminLayout.tsx';
 import { AdminPageHead } from '@/admin/AdminPageHead.tsx';
 import { AdminPager } from '@/admin/AdminPager.tsx';
@@ -89,15 +89,8 @@ export function ApplicationQueue<K extends ApplicationKind>({ kind, heading, nam
       <AdminPageHead title={heading} sub={`${totalText(list.total, list.approximate)} ${query.state}`}>
         <AdminChips chips={chips} value={query.state} onChange={(state: QueueState) => setQuery({ state, page: 0 })} label="State" />
       </AdminPageHead>
-      <AdminErrorBanner message={list.error} onDismiss={list.dismissError} />
-      <p className="th-adm-sr" role="status">
-        {list.loading ? 'Loading…' : list.notice}
-      </p>
-      {list.loading ? (
-        <p className="th-adm-loading" aria-hidden="true">
-          Loading…
-        </p>
-      ) : list.rows.length === 0 ? (
+      <AdminListStatus list={list} />
+      {list.loading ? null : list.rows.length === 0 ? (
         <div className="th-adm-card th-mod-empty">No {query.state} applications.</div>
       ) : (
         <ul className="th-mod-cards" aria-label="Applications">
