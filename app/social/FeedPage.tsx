@@ -9,7 +9,7 @@ import { SkeletonCard } from '@/core/components/SkeletonCard.tsx';
 import type { ReportTarget } from '@/core/reports.ts';
 import { useSessionStore } from '@/core/session-store.ts';
 import { cursorAfter, feedPageSize, loadFeedPage, setLike, type FeedCursor, type PostEntry } from '@/social/feed.ts';
-import { loadedPostCard, loadPostCard, takeArrivedFirstPage, takeFirstPage } from '@/social/feed-first-page.ts';
+import { loadedPostCard, loadPostCard, postCardReady, takeArrivedFirstPage, takeFirstPage } from '@/social/feed-first-page.ts';
 import { useFeedStore } from '@/social/feed-store.ts';
 import { createLikeSender, withPendingLikes } from '@/social/like-sender.ts';
 import './feed.css';
@@ -19,14 +19,6 @@ import './feed.css';
 // drawn, so that on a slow link they do not compete with them; the sheet's and the report menu's when first opened.
 const NotificationBell = lazy(() => import('@/core/components/NotificationBell.tsx').then((m) => ({ default: m.NotificationBell })));
 const PostCard = lazy(() => loadPostCard().then((m) => ({ default: m.PostCard })));
-// The cards' component once its code is in is drawn directly (`loadedPostCard`): a lazy one suspends on its first
-// drawing even when its code has arrived, and React then holds the posts back behind the skeletons for its
-// fallback throttle (300 ms).
-const postCardReady = () =>
-  loadPostCard().then(
-    () => undefined,
-    () => undefined,
-  );
 const PostComposer = lazy(() => import('@/social/PostComposer.tsx').then((m) => ({ default: m.PostComposer })));
 const ReportMenu = lazy(() => import('@/core/components/ReportMenu.tsx').then((m) => ({ default: m.ReportMenu })));
 const FeedScrolling = lazy(() => import('@/social/FeedScrolling.tsx').then((m) => ({ default: m.FeedScrolling })));
@@ -120,6 +112,8 @@ export function FeedPage() {
     setSheetOpen(false);
   };
 
+  // The cards' component once its code is in is drawn directly: a lazy one suspends on its first drawing even when
+  // its code has arrived, and React then holds the posts back behind the skeletons for its fallback throttle (300 ms).
   const Card = loadedPostCard() ?? PostCard;
 
   return (

@@ -33,6 +33,13 @@ export const loadPostCard = () =>
 /** The cards' component once its code is in, to be drawn directly (a lazy one suspends on its first drawing). */
 export const loadedPostCard = () => postCard;
 
+/** Settles once the cards' code is in, or could not be fetched. */
+export const postCardReady = (): Promise<void> =>
+  loadPostCard().then(
+    () => undefined,
+    () => undefined,
+  );
+
 /** The entry page's read of the first page, if it was sent with the session the app holds; its rows, else a read of its own. */
 function fromEntryPage(): { at: number; page: FirstPage } | null {
   const session = useSessionStore.getState().session;
@@ -51,10 +58,7 @@ function fromEntryPage(): { at: number; page: FirstPage } | null {
  * settles once the cards' code is in (or could not be fetched).
  */
 export function startFirstPage(now: () => number = Date.now): Promise<void> {
-  const cards = loadPostCard().then(
-    () => undefined,
-    () => undefined,
-  );
+  const cards = postCardReady();
   if (early && now() - early.at < earlyPageFreshMs) return cards;
   const started: EarlyPage = fromEntryPage() ?? { at: now(), page: loadFeedPage(backend, null) };
   early = started;
