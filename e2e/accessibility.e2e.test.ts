@@ -2,24 +2,15 @@
 // signed-out visitor, a pet owner, a seller, a vet and an administrator see it. Violations of impact serious or
 // critical fail the suite; each is listed with the screen, the rule and the elements it names.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { serviceClient, settled } from './flows.ts';
-import { launchBrowser, phone, startSystem, type System } from './harness.ts';
+import { phone } from './harness.ts';
 import type { Session } from '@supabase/supabase-js';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const local = systemForFile();
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -54,16 +45,16 @@ function report(findings: Finding[]): string {
 }
 
 async function sessionOf(email: string): Promise<Session> {
-  const client = clientFor(system.url, system.anonKey);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: system.demoPassword });
+  const client = clientFor(local.system.url, local.system.anonKey);
+  const { data, error } = await client.auth.signInWithPassword({ email, password: local.system.demoPassword });
   if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
   return data.session;
 }
 
 async function signedIn(email: string): Promise<BrowserContext> {
-  const context = await browser.newContext(viewer);
+  const context = await local.browser.newContext(viewer);
   const session = await sessionOf(email);
-  const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
+  const key = `sb-${new URL(local.system.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
   await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
   return context;
@@ -92,7 +83,7 @@ async function scanPaths(context: BrowserContext, base: string, paths: [string, 
 }
 
 async function firstId(table: string, column = 'id', filter?: (q: ReturnType<ReturnType<typeof serviceClient>['from']>) => unknown) {
-  const db = serviceClient(system);
+  const db = serviceClient(local.system);
   let query = db.from(table).select(column).limit(1);
   if (filter) query = filter(query as never) as typeof query;
   const { data, error } = await query;
@@ -102,12 +93,12 @@ async function firstId(table: string, column = 'id', filter?: (q: ReturnType<Ret
 
 describe('WCAG 2.1 A and AA, serious and critical', () => {
   it('the public site and the signed-out screens', async () => {
-    const context = await browser.newContext(viewer);
+    const context = await local.browser.newContext(viewer);
     await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
     const site = ['landing', 'features', 'marketplace', 'televet', 'security', 'privacy', 'terms'].map(
       (p) => [`site ${p}`, `/${p}.html`] as [string, string],
     );
-    const findings = await scanPaths(context, system.url, [
+    const findings = await scanPaths(context, local.system.url, [
       ...site,
       ['sign in', '/login'],
       ['registration', '/register'],
@@ -118,7 +109,7 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
   });
 
   it("the pet owner's screens", async () => {
-    const db = serviceClient(system);
+    const db = serviceClient(local.system);
     const ayesha = (await db.from('profiles').select('id').eq('username', 'ayesha').single()).data!.id as string;
     const post = await firstId('feed_posts');
     const listing = await firstId('listings', 'id', (q) => (q as never as { eq: (c: string, v: string) => unknown }).eq('status', 'active'));
@@ -161,12 +152,12 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
       ['onboarding', '/onboarding'],
     ];
     const context = await signedIn('ayesha@tailhaven.pk');
-    const findings = await scanPaths(context, system.url, paths);
+    const findings = await scanPaths(context, local.system.url, paths);
     // The profile's Saved tab, with a saved listing and its pressed heart.
     const saved = await db.from('favourites').insert({ user_id: ayesha, listing_id: listing });
     if (saved.error) throw new Error(saved.error.message);
     const page = await context.newPage();
-    await page.goto(`${system.url}/profile`);
+    await page.goto(`${local.system.url}/profile`);
     await settled(page);
     await page.getByRole('tab', { name: 'Saved (1)' }).click();
     await page.getByRole('button', { name: /^Save / }).first().waitFor();
@@ -177,14 +168,14 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
 
   it("a seller's and a vet's own screens", async () => {
     const seller = await signedIn('pawsandclaws@tailhaven.pk');
-    const findings = await scanPaths(seller, system.url, [
+    const findings = await scanPaths(seller, local.system.url, [
       ['sales', '/profile/sales'],
       ['seller profile', '/profile'],
     ]);
     await seller.close();
     const vet = await signedIn('dr.sana@tailhaven.pk');
     findings.push(
-      ...(await scanPaths(vet, system.url, [
+      ...(await scanPaths(vet, local.system.url, [
         ['vet: consultations', '/televet/history'],
         ['vet: application', '/become-vet'],
       ])),
@@ -201,7 +192,7 @@ describe('WCAG 2.1 A and AA, serious and critical', () => {
     ];
     const findings = await scanPaths(
       context,
-      system.url,
+      local.system.url,
       screens.map((s) => [`console ${s || 'dashboard'}`, `/admin${s}`] as [string, string]),
     );
     await context.close();

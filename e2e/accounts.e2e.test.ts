@@ -1,26 +1,20 @@
 // Accounts through the whole local system: registration by role (immediate session and e-mail confirmation),
 // onboarding, the profile by role, editing with a photo, pets, device preferences, sign-out and deletion.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMailTo, pathOf, serviceClient, shoot, signInOnScreen, userIdOf } from './flows.ts';
-import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await system?.stop();
 });
 
 async function newPage(): Promise<Page> {
-  const context = await browser.newContext(phone);
+  const context = await local.browser.newContext(phone);
   contexts.push(context);
   return context.newPage();
 }
@@ -49,10 +43,10 @@ async function register(page: Page, base: string, role: string, fields: { name: 
 
 async function signedInAs(email: string, path = '/profile'): Promise<Page> {
   const page = await newPage();
-  await page.goto(`${system.url}/login`);
-  await signInOnScreen(page, email, system.demoPassword);
+  await page.goto(`${local.system.url}/login`);
+  await signInOnScreen(page, email, local.system.demoPassword);
   await page.waitForURL('**/feed');
-  await page.goto(`${system.url}${path}`);
+  await page.goto(`${local.system.url}${path}`);
   return page;
 }
 
@@ -60,7 +54,7 @@ describe('registration with an immediate session', () => {
   it('sends a pet owner to onboarding, which records the first pet and opens the feed', async () => {
     const page = await newPage();
     const email = newEmail('owner');
-    await page.goto(`${system.url}/register`);
+    await page.goto(`${local.system.url}/register`);
     await shoot(page, await screenshotPath('accounts-register-step1'));
     await fillStepOne(page, { name: 'Hina Raza', username: 'Hina Raza', email });
     await expect.poll(() => page.getByRole('heading', { name: 'Who are you?' }).isVisible()).toBe(true);
@@ -75,8 +69,8 @@ describe('registration with an immediate session', () => {
     await page.getByRole('button', { name: "Let's Go!" }).click();
     await page.waitForURL('**/feed');
 
-    const id = await userIdOf(system, email);
-    const db = serviceClient(system);
+    const id = await userIdOf(local.system, email);
+    const db = serviceClient(local.system);
     const { data: profile } = await db.from('profiles').select('username,user_type,requested_role').eq('id', id!).single();
     expect(profile).toEqual({ username: 'hina_raza', user_type: 'owner', requested_role: 'owner' });
     const { data: pets } = await db.from('pets').select('name,species,breed,age_months,gender').eq('owner_id', id!);
@@ -86,10 +80,10 @@ describe('registration with an immediate session', () => {
   it('sends a seller to the seller application as an owner, with the WhatsApp number kept private', async () => {
     const page = await newPage();
     const email = newEmail('seller');
-    await register(page, system.url, 'Seller', { name: 'Kamran Shah', username: 'kamran', email, phone: '3001234567' });
+    await register(page, local.system.url, 'Seller', { name: 'Kamran Shah', username: 'kamran', email, phone: '3001234567' });
     await page.waitForURL('**/become-seller');
-    const id = await userIdOf(system, email);
-    const db = serviceClient(system);
+    const id = await userIdOf(local.system, email);
+    const db = serviceClient(local.system);
     const { data } = await db.from('profiles').select('user_type,requested_role,phone').eq('id', id!).single();
     expect(data).toEqual({ user_type: 'owner', requested_role: 'seller', phone: null });
     const { data: kept } = await db.from('profile_private').select('phone').eq('user_id', id!).single();
@@ -99,12 +93,12 @@ describe('registration with an immediate session', () => {
   it('skipping onboarding records no pet', async () => {
     const page = await newPage();
     const email = newEmail('skipper');
-    await register(page, system.url, 'Pet Owner', { name: 'Sara Ali', username: 'sara', email });
+    await register(page, local.system.url, 'Pet Owner', { name: 'Sara Ali', username: 'sara', email });
     await page.waitForURL('**/onboarding');
     await page.getByLabel("Pet's Name").fill('Mittens');
     await page.getByRole('button', { name: 'Skip for now' }).click();
     await page.waitForURL('**/feed');
-    const { data } = await serviceClient(system).from('pets').select('id').eq('owner_id', (await userIdOf(system, email))!);
+    const { data } = await serviceClient(local.system).from('pets').select('id').eq('owner_id', (await userIdOf(local.system, email))!);
     expect(data).toEqual([]);
   });
 });
@@ -220,7 +214,7 @@ describe('settings', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('th_notif_prefs') ?? '{}'));
     expect(Object.values(stored)).toEqual(Array(8).fill(true));
 
-    await page.goto(`${system.url}/profile/settings/privacy`);
+    await page.goto(`${local.system.url}/profile/settings/privacy`);
     const showPhone = page.locator('ion-toggle', { hasText: 'Show WhatsApp number' });
     await expect.poll(() => showPhone.getAttribute('aria-checked')).toBe('false');
     await showPhone.click();
@@ -241,19 +235,19 @@ describe('settings', () => {
   it('deletes an account after confirmation; it can no longer sign in', async () => {
     const page = await newPage();
     const email = newEmail('leaver');
-    await register(page, system.url, 'Pet Owner', { name: 'Leaving Soon', username: 'leaving', email });
+    await register(page, local.system.url, 'Pet Owner', { name: 'Leaving Soon', username: 'leaving', email });
     await page.waitForURL('**/onboarding');
-    const id = (await userIdOf(system, email))!;
-    await page.goto(`${system.url}/profile/settings`);
+    const id = (await userIdOf(local.system, email))!;
+    await page.goto(`${local.system.url}/profile/settings`);
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.locator('ion-alert button', { hasText: 'Delete Account' }).click();
     await page.waitForURL('**/login');
 
     await signInOnScreen(page, email, 'pawsome-pass');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid login credentials');
-    const { data } = await serviceClient(system).from('profiles').select('display_name,deleted_at').eq('id', id).single();
+    const { data } = await serviceClient(local.system).from('profiles').select('display_name,deleted_at').eq('id', id).single();
     expect(data?.display_name).toBe('Deleted user');
     expect(data?.deleted_at).toBeTruthy();
-    expect(await userIdOf(system, email)).toBeNull();
+    expect(await userIdOf(local.system, email)).toBeNull();
   });
 });

@@ -3,26 +3,19 @@
 // into the app's directory and revoked, a status set by hand, a payout recorded, and every action found in the
 // audit log under its chip; with a picture of each screen.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, settled, signedInPhone, signInOnScreen, signUpAccount, type TestAccount } from './flows.ts';
-import { launchBrowser, phone, phoneContext, screenshotPath, startSystem, type System } from './harness.ts';
+import { phone, phoneContext, screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile();
 let service: SupabaseClient;
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  service = serviceClient(system);
+  service = serviceClient(local.system);
 }, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
 
 const sizes = [
   { name: 'wide', context: { viewport: { width: 1280, height: 800 } } },
@@ -75,10 +68,10 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
 
   beforeAll(async () => {
     [banned, promoted, applicant, paidVet] = await Promise.all([
-      signUpAccount(system, `Banned ${tag}`),
-      signUpAccount(system, `Promoted ${tag}`),
-      signUpAccount(system, `Dr Applicant ${tag}`),
-      signUpAccount(system, `Dr Payee ${tag}`),
+      signUpAccount(local.system, `Banned ${tag}`),
+      signUpAccount(local.system, `Promoted ${tag}`),
+      signUpAccount(local.system, `Dr Applicant ${tag}`),
+      signUpAccount(local.system, `Dr Payee ${tag}`),
     ]);
     // Enough people for a second page of users.
     for (let i = 1; i <= 4; i++) {
@@ -98,10 +91,10 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     const appts = await service.from('appointments').insert([done, done, { ...done, status: 'paid', completed_at: null, payment_reference: `TV-E2E-${tag}` }]);
     if (appts.error) throw new Error(appts.error.message);
 
-    context = await browser.newContext(contextOptions);
+    context = await local.browser.newContext(contextOptions);
     page = await context.newPage();
-    await page.goto(`${system.url}/admin`);
-    await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
+    await page.goto(`${local.system.url}/admin`);
+    await signInOnScreen(page, 'admin@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/admin');
   }, 60_000);
 
@@ -133,10 +126,10 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     expect(await row<{ is_banned: boolean }>('profiles', 'is_banned', 'id', banned.id)).toEqual({ is_banned: true });
 
     // Meanwhile the app refuses the banned person's sign-in.
-    const app = await phoneContext(browser);
+    const app = await phoneContext(local.browser);
     await app.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
     const appPage = await app.newPage();
-    await appPage.goto(`${system.url}/login`);
+    await appPage.goto(`${local.system.url}/login`);
     await signInOnScreen(appPage, `banned${tag.toLowerCase()}@e2e.test`, 'e2e-password-123');
     await expect.poll(() => appPage.getByRole('alert').textContent()).toContain('This account has been suspended.');
     await app.close();
@@ -175,8 +168,8 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
     await expect.poll(() => card.count()).toBe(0);
     expect(await row<{ user_type: string }>('profiles', 'user_type', 'id', applicant.id)).toEqual({ user_type: 'vet' });
 
-    const { context: app, page: appPage } = await signedInPhone(browser, system, banned);
-    await appPage.goto(`${system.url}/televet`);
+    const { context: app, page: appPage } = await signedInPhone(local.browser, local.system, banned);
+    await appPage.goto(`${local.system.url}/televet`);
     await appPage.getByText(`Dr Applicant ${tag}`).first().waitFor();
     await app.close();
 
@@ -253,7 +246,7 @@ describe.each(sizes)('the console, $name', ({ name, context: contextOptions }) =
 
 /** A client that sends the person's own token. */
 function clientAs(who: TestAccount): SupabaseClient {
-  return createClient(system.url, system.anonKey, {
+  return createClient(local.system.url, local.system.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
     global: { headers: { Authorization: `Bearer ${who.session.access_token}` } },

@@ -3,14 +3,14 @@
 // deleting a thread after confirming, resolving a report filed from the app, a broadcast to vets only, deleting a feed
 // post, and a picture of every screen.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { serviceClient, settled, signedInPhone, signInOnScreen, signUpAccount } from './flows.ts';
-import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { phone, screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile();
 let service: SupabaseClient;
 let adminId: string;
 
@@ -25,7 +25,7 @@ let counter = 0;
 /** A new account signed in through the REST client, with its role set by the owner when it is not an owner. */
 async function member(name: string, userType = 'owner'): Promise<Member> {
   const email = `${name.toLowerCase().replace(/\W/g, '')}${++counter}@admin-b.e2e.test`;
-  const client = clientFor(system.url, system.anonKey);
+  const client = clientFor(local.system.url, local.system.anonKey);
   const { data, error } = await client.auth.signUp({ email, password: 'e2e-password-123', options: { data: { display_name: name } } });
   if (error || !data.user) throw new Error(`sign-up of ${name} failed: ${error?.message}`);
   if (userType !== 'owner') {
@@ -50,16 +50,9 @@ const viewports = [
 ];
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  service = serviceClient(system);
+  service = serviceClient(local.system);
   adminId = (await rows(service.from('profiles').select('id').eq('user_type', 'admin').limit(1)))[0].id as string;
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 describe.each(viewports)('the moderation screens, $label', ({ label, options }) => {
   let context: BrowserContext;
   let page: Page;
@@ -68,21 +61,21 @@ describe.each(viewports)('the moderation screens, $label', ({ label, options }) 
   const questions: string[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext(options);
+    context = await local.browser.newContext(options);
     page = await context.newPage();
     page.on('dialog', (d) => {
       questions.push(d.message());
       void (confirmAnswer === 'accept' ? d.accept() : d.dismiss());
     });
-    await page.goto(`${system.adminUrl}/admin`);
-    await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
+    await page.goto(`${local.system.adminUrl}/admin`);
+    await signInOnScreen(page, 'admin@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/admin');
   });
   afterAll(() => context?.close());
 
   /** Opens a console path and waits for its list to finish loading. */
   async function open(path: string) {
-    await page.goto(`${system.adminUrl}${path}`);
+    await page.goto(`${local.system.adminUrl}${path}`);
     await settled(page);
     await page.locator('.th-adm-head h2').waitFor();
     await expect.poll(() => page.getByText('Loading…', { exact: true }).count()).toBe(0);
@@ -231,11 +224,11 @@ describe.each(viewports)('the moderation screens, $label', ({ label, options }) 
     const title = `Husky puppies, deposit first ${label}`;
     const [listing] = await rows(service.from('listings').insert({ seller_id: seller.id, title, category: 'pets', price_pkr: 500 }).select('id'));
     const listingId = (listing as { id: string }).id;
-    const reporter = await signUpAccount(system, `Reporter ${label}`);
+    const reporter = await signUpAccount(local.system, `Reporter ${label}`);
     const words = `Asks for money upfront ${label}`;
-    const app = await signedInPhone(browser, system, reporter);
+    const app = await signedInPhone(local.browser, local.system, reporter);
     try {
-      await app.page.goto(`${system.url}/marketplace/listing/${listingId}`);
+      await app.page.goto(`${local.system.url}/marketplace/listing/${listingId}`);
       await app.page.getByRole('button', { name: 'Listing options' }).click();
       await app.page.getByRole('button', { name: 'Report listing' }).click();
       const sheet = app.page.locator('ion-modal.th-report');

@@ -1,13 +1,13 @@
 // Community through the whole local system, two people in two browsers: groups public and private (joining,
 // asking and accepting), threads and replies, events, and reporting from the app.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, settled, signUpAccount, signedInPhone, type TestAccount } from './flows.ts';
-import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
+import { screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile({ seed: false });
 let service: SupabaseClient;
 let owner: TestAccount;
 let neighbour: TestAccount;
@@ -22,17 +22,10 @@ async function shot(page: Page, name: string) {
 }
 
 beforeAll(async () => {
-  system = await startSystem({ seed: false });
-  browser = await launchBrowser();
-  service = serviceClient(system);
-  owner = await signUpAccount(system, 'Zara Ahmed');
-  neighbour = await signUpAccount(system, 'Bilal Raza');
+  service = serviceClient(local.system);
+  owner = await signUpAccount(local.system, 'Zara Ahmed');
+  neighbour = await signUpAccount(local.system, 'Bilal Raza');
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 const groupNamed = async (name: string) => {
   const { data, error } = await service.from('groups').select('*').eq('name', name).single();
   if (error) throw new Error(error.message);
@@ -41,9 +34,9 @@ const groupNamed = async (name: string) => {
 
 describe('groups', () => {
   it('creates a public and a private group; a second person joins one and is let into the other', async () => {
-    const zara = await signedInPhone(browser, system, owner);
+    const zara = await signedInPhone(local.browser, local.system, owner);
     const page = zara.page;
-    await page.goto(`${system.url}/community`);
+    await page.goto(`${local.system.url}/community`);
     await poll(() => page.getByText('No communities yet').isVisible()).toBe(true);
     await shot(page, 'community-empty');
 
@@ -68,7 +61,7 @@ describe('groups', () => {
     expect([open.owner_id, open.category, open.description, open.is_private, open.member_count]).toEqual([owner.id, 'Dogs', 'Morning walks at Sea View.', false, 1]);
 
     // A private group without a category.
-    await page.goto(`${system.url}/community/create-group`);
+    await page.goto(`${local.system.url}/community/create-group`);
     await page.getByPlaceholder('e.g. Lahore Dog Lovers').fill('Clifton Cat Rescue');
     await page.getByRole('switch', { name: /Private Group/ }).click();
     await page.getByRole('button', { name: 'Create Group', exact: true }).click();
@@ -78,9 +71,9 @@ describe('groups', () => {
     expect([closed.is_private, closed.category]).toEqual([true, null]);
 
     // The second person joins the public group from their own browser.
-    const bilal = await signedInPhone(browser, system, neighbour);
+    const bilal = await signedInPhone(local.browser, local.system, neighbour);
     const other = bilal.page;
-    await other.goto(`${system.url}/community`);
+    await other.goto(`${local.system.url}/community`);
     await poll(() => other.getByTestId('group-card').count()).toBe(2);
     await shot(other, 'community');
     await other.getByRole('button', { name: /Karachi Dog Walkers/ }).click();
@@ -91,7 +84,7 @@ describe('groups', () => {
     await other.getByRole('button', { name: 'Leave' }).waitFor();
 
     // The private group: nothing inside is shown, and asking waits for the owner.
-    await other.goto(`${system.url}/community/group/${closed.id}`);
+    await other.goto(`${local.system.url}/community/group/${closed.id}`);
     await poll(() => other.getByText('This group is private').isVisible()).toBe(true);
     expect(await other.getByRole('button', { name: 'New Thread' }).count()).toBe(0);
     await other.getByRole('button', { name: 'Request to Join' }).click();
@@ -115,8 +108,8 @@ describe('groups', () => {
   }, 180_000);
 
   it('keeps an older search answer from replacing a newer one', async () => {
-    const { context, page } = await signedInPhone(browser, system, neighbour);
-    await page.goto(`${system.url}/community`);
+    const { context, page } = await signedInPhone(local.browser, local.system, neighbour);
+    await page.goto(`${local.system.url}/community`);
     await poll(() => page.getByTestId('group-card').count()).toBe(2);
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
@@ -140,8 +133,8 @@ describe('groups', () => {
 describe('threads and events', () => {
   it('starts a thread, replies (a failed reply keeps its text) and creates an event without a date', async () => {
     const closed = await groupNamed('Clifton Cat Rescue');
-    const { context, page } = await signedInPhone(browser, system, neighbour);
-    await page.goto(`${system.url}/community/group/${closed.id}`);
+    const { context, page } = await signedInPhone(local.browser, local.system, neighbour);
+    await page.goto(`${local.system.url}/community/group/${closed.id}`);
     await page.getByRole('button', { name: 'New Thread' }).click();
     await page.getByPlaceholder('e.g. Best vet in Clifton?').fill('Foster homes needed');
     await page.getByPlaceholder('Share the details…').fill('Three kittens need a home\nfor two weeks.');
@@ -177,7 +170,7 @@ describe('threads and events', () => {
     expect(replies).toEqual([{ content: 'I can take one\nfrom Monday.' }]);
 
     // An event without a date starts when it is made, and is listed on the group's screen.
-    await page.goto(`${system.url}/community/group/${closed.id}`);
+    await page.goto(`${local.system.url}/community/group/${closed.id}`);
     await page.locator('ion-segment-button', { hasText: 'Events' }).click();
     await page.getByRole('button', { name: 'Create Event' }).click();
     await page.waitForURL(/\/create-event$/);
@@ -198,12 +191,12 @@ describe('threads and events', () => {
     const open = await groupNamed('Karachi Dog Walkers');
     const closed = await groupNamed('Clifton Cat Rescue');
     // A device set to another zone still means Karachi time.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: 'Europe/London' });
-    const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
+    const context = await local.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: 'Europe/London' });
+    const key = `sb-${new URL(local.system.url).hostname.split('.')[0]}-auth-token`;
     await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(owner.session)] as const);
     await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
     const page = await context.newPage();
-    await page.goto(`${system.url}/community/group/${open.id}/create-event`);
+    await page.goto(`${local.system.url}/community/group/${open.id}/create-event`);
     await page.getByPlaceholder('e.g. Dog Park Meetup').fill('Beach walk');
     await page.getByRole('button', { name: /Date & Time/ }).click();
     const picker = page.locator('ion-datetime');
@@ -223,7 +216,7 @@ describe('threads and events', () => {
 
     // Zara is not a member of a private group she does not own: the backend refuses, and the form says so.
     const { data: foreign } = await service.from('groups').insert({ owner_id: neighbour.id, name: 'Bilal private', is_private: true }).select('id').single();
-    await page.goto(`${system.url}/community/group/${foreign!.id}/create-event`);
+    await page.goto(`${local.system.url}/community/group/${foreign!.id}/create-event`);
     await page.getByPlaceholder('e.g. Dog Park Meetup').fill('Sneaky meetup');
     await page.getByRole('button', { name: 'Create Event' }).click();
     await poll(() => page.getByRole('alert').filter({ hasText: 'Only members of this group can add events.' }).count()).toBe(1);
@@ -242,8 +235,8 @@ describe('reporting', () => {
       .select('id')
       .single();
     if (error) throw new Error(error.message);
-    const { context, page } = await signedInPhone(browser, system, neighbour);
-    await page.goto(`${system.url}/marketplace/listing/${listing.id}`);
+    const { context, page } = await signedInPhone(local.browser, local.system, neighbour);
+    await page.goto(`${local.system.url}/marketplace/listing/${listing.id}`);
     await page.getByRole('button', { name: 'Listing options' }).click();
     await page.getByRole('button', { name: 'Report listing' }).click();
     // The dialog role sits inside the modal's shadow root; what it shows is the modal's own content.

@@ -1,22 +1,12 @@
 // The launch's first reads: the entry page sends the profile and the feed's first page with the stored session
 // before the app's code has run, the app takes those answers instead of asking again, and never for another
 // session than the one they were sent with.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { serviceClient, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';
-import { launchBrowser, startSystem, type System } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const local = systemForFile();
 
 interface Read {
   table: 'profiles' | 'feed_posts';
@@ -46,14 +36,14 @@ async function recordReads(page: Page, accounts: TestAccount[]): Promise<Read[]>
 }
 
 const newestLivePost = async () =>
-  (await serviceClient(system).from('feed_posts').select('id, caption').gt('expires_at', new Date().toISOString()).order('created_at', { ascending: false }).limit(1).single()).data!;
+  (await serviceClient(local.system).from('feed_posts').select('id, caption').gt('expires_at', new Date().toISOString()).order('created_at', { ascending: false }).limit(1).single()).data!;
 
 describe('the early reads', () => {
   it('are sent once before the app runs, and the app shows their answers without asking again', async () => {
-    const reader = await signUpAccount(system, 'Early Reader');
+    const reader = await signUpAccount(local.system, 'Early Reader');
     const post = await newestLivePost();
-    await serviceClient(system).from('post_likes').insert({ post_id: post.id, user_id: reader.id });
-    const { context, page } = await signedInPhone(browser, system, reader);
+    await serviceClient(local.system).from('post_likes').insert({ post_id: post.id, user_id: reader.id });
+    const { context, page } = await signedInPhone(local.browser, local.system, reader);
     const reads = await recordReads(page, [reader]);
     // On a slow phone the answers are in before the feed's code: the start screen stays until the screen can be
     // drawn, rather than a loading layer standing in between for a moment, and the screen draws the posts at once
@@ -68,7 +58,7 @@ describe('the early reads', () => {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     const first = page.getByTestId('post-card').first();
     await first.waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -85,14 +75,14 @@ describe('the early reads', () => {
   });
 
   it("are never taken for another account's session: its own profile and likes are read instead", async () => {
-    const first = await signUpAccount(system, 'First Sharer');
-    const second = await signUpAccount(system, 'Second Sharer');
+    const first = await signUpAccount(local.system, 'First Sharer');
+    const second = await signUpAccount(local.system, 'Second Sharer');
     const post = await newestLivePost();
-    await serviceClient(system).from('post_likes').insert({ post_id: post.id, user_id: first.id });
-    const { context, page } = await signedInPhone(browser, system, first);
+    await serviceClient(local.system).from('post_likes').insert({ post_id: post.id, user_id: first.id });
+    const { context, page } = await signedInPhone(local.browser, local.system, first);
     // The moment the entry page's reads are on their way (sent as the first account), the device's stored session
     // becomes the second account's, as when someone signs in elsewhere in between: the app starts as the second.
-    const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
+    const key = `sb-${new URL(local.system.url).hostname.split('.')[0]}-auth-token`;
     await page.addInitScript(
       ([storageKey, other]) => {
         let held: unknown;
@@ -108,7 +98,7 @@ describe('the early reads', () => {
       [key, JSON.stringify(second.session)] as const,
     );
     const reads = await recordReads(page, [first, second]);
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     const card = page.getByTestId('post-card').first();
     await card.waitFor();
     expect(await card.getByRole('button', { name: /like/i }).getAttribute('aria-pressed')).toBe('false');
@@ -124,12 +114,12 @@ describe('the early reads', () => {
   });
 
   it('are not sent for a session the backend client would refresh first: the app reads with the new token', async () => {
-    const who = await signUpAccount(system, 'Short Session');
+    const who = await signUpAccount(local.system, 'Short Session');
     // Less than two minutes left: the client refreshes the token before it reads anything.
     const expiring = { ...who.session, expires_at: Math.floor(Date.now() / 1000) + 60 };
-    const { context, page } = await signedInPhone(browser, system, { ...who, session: expiring as TestAccount['session'] });
+    const { context, page } = await signedInPhone(local.browser, local.system, { ...who, session: expiring as TestAccount['session'] });
     const reads = await recordReads(page, [who]);
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await page.getByTestId('post-card').first().waitFor();
     expect(reads.filter((r) => r.early || r.as === who.id)).toEqual([]);
     expect([...new Set(reads.map((r) => r.table))].sort()).toEqual(['feed_posts', 'profiles']);

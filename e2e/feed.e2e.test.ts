@@ -5,33 +5,26 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { serviceClient, shoot, signedInPhone } from './flows.ts';
-import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
+import { screenshotPath } from './harness.ts';
 import { png, recordWebm } from './media.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile();
 let service: SupabaseClient;
 
 async function sessionOf(email: string): Promise<{ id: string; session: Session }> {
-  const { data, error } = await clientFor(system.url, system.anonKey).auth.signInWithPassword({ email, password: system.demoPassword });
+  const { data, error } = await clientFor(local.system.url, local.system.anonKey).auth.signInWithPassword({ email, password: local.system.demoPassword });
   if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
   return { id: data.user.id, session: data.session };
 }
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  service = serviceClient(system);
+  service = serviceClient(local.system);
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 const cards = (page: Page) => page.getByTestId('post-card');
 // A screen's first load: its code and its first page, on a machine that may be busy.
 const firstLoad = { timeout: 15_000 };
@@ -41,8 +34,8 @@ const heart = (page: Page) => topCard(page).getByRole('button', { name: /^Like/ 
 describe('posting and reading the feed', () => {
   it('posts two photos and a video, shows them at the top, views them full screen, likes and comments', async () => {
     const ayesha = await sessionOf('ayesha@tailhaven.pk');
-    const { context, page } = await signedInPhone(browser, system, ayesha);
-    await page.goto(`${system.url}/feed`);
+    const { context, page } = await signedInPhone(local.browser, local.system, ayesha);
+    await page.goto(`${local.system.url}/feed`);
     await expect.poll(() => cards(page).count(), firstLoad).toBeGreaterThan(0);
     await expect.poll(() => page.getByRole('heading', { name: 'Tailhaven' }).isVisible()).toBe(true);
     await shoot(page, await screenshotPath('feed'));
@@ -129,8 +122,8 @@ describe('posting and reading the feed', () => {
 
     // Someone else sees the like counted, but not as theirs.
     const bilal = await sessionOf('bilal@tailhaven.pk');
-    const other = await signedInPhone(browser, system, bilal);
-    await other.page.goto(`${system.url}/feed`);
+    const other = await signedInPhone(local.browser, local.system, bilal);
+    await other.page.goto(`${local.system.url}/feed`);
     await expect.poll(() => topCard(other.page).getByTestId('like-count').textContent(), firstLoad).toBe('1');
     expect(await heart(other.page).getAttribute('aria-pressed')).toBe('false');
     // ... and may report it from its options icon, which the author's own card does not carry.
@@ -168,7 +161,7 @@ describe('posting and reading the feed', () => {
       .from('feed_posts')
       .insert({ author_id: ayesha.id, caption: 'Zoomies', media_urls: [(row?.media_urls as string[])[2]], media_types: ['video'] });
     if (videoPostError) throw new Error(videoPostError.message);
-    await page.goto(`${system.url}/profile`);
+    await page.goto(`${local.system.url}/profile`);
     const tile = page.locator('.th-post-grid__tile').first();
     await expect.poll(() => tile.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), firstLoad).toBe(320);
     await context.close();
@@ -182,8 +175,8 @@ describe('posting and reading the feed', () => {
       if (error) throw new Error(error.message);
     }
     const { count } = await service.from('feed_posts').select('id', { count: 'exact', head: true }).gt('expires_at', new Date().toISOString());
-    const { context, page } = await signedInPhone(browser, system, zainab);
-    await page.goto(`${system.url}/feed`);
+    const { context, page } = await signedInPhone(local.browser, local.system, zainab);
+    await page.goto(`${local.system.url}/feed`);
     await expect.poll(() => cards(page).count(), firstLoad).toBe(10);
     for (let i = 0; i < 4 && (await cards(page).count()) < count!; i++) {
       await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
@@ -203,10 +196,10 @@ describe('posting and reading the feed', () => {
     await writeFile(big, Buffer.concat([mp4Start, Buffer.alloc(50 * 1024 * 1024)]));
     const photo = path.join(folder, 'first.png');
     await writeFile(photo, png([20, 200, 120], 40, 40));
-    const { context, page } = await signedInPhone(browser, system, fatima);
+    const { context, page } = await signedInPhone(local.browser, local.system, fatima);
     const uploads: string[] = [];
     page.on('request', (r) => r.url().includes('/storage/v1/object/') && r.method() === 'POST' && uploads.push(r.url()));
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await page.getByRole('button', { name: 'New post' }).click();
     // Seven chosen keep the first five; a new choice replaces them.
     const seven = Array.from({ length: 7 }, (_, i) => ({ name: `p${i + 1}.png`, mimeType: 'image/png', buffer: png([i * 30, 90, 160], 8, 8) }));
@@ -232,10 +225,10 @@ describe('posting and reading the feed', () => {
     await page.getByRole('button', { name: 'Close' }).click();
 
     const { data: expired } = await service.from('feed_posts').select('id, caption').lt('expires_at', new Date().toISOString()).limit(1).single();
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await expect.poll(() => cards(page).count(), firstLoad).toBeGreaterThan(0);
     expect(await page.getByText(expired!.caption!).count()).toBe(0);
-    await page.goto(`${system.url}/feed/post/${expired!.id}`);
+    await page.goto(`${local.system.url}/feed/post/${expired!.id}`);
     await expect.poll(() => page.getByText(expired!.caption!).isVisible(), firstLoad).toBe(true);
     await context.close();
   });

@@ -2,28 +2,22 @@
 // landing on the role's own screen every time, the screens reached from there drawn visibly, a screen whose code
 // cannot load while the connection is down, and the screens a new user opens next: settings opened after another
 // screen, cut texts, a rejected application, a pet just added.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { pathOf, serviceClient, settled, signedInPhone, signUpAccount } from './flows.ts';
-import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { phone, screenshotPath } from './harness.ts';
 import { png } from './media.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await system?.stop();
 });
 
 async function newPage(): Promise<Page> {
-  const context = await browser.newContext(phone);
+  const context = await local.browser.newContext(phone);
   contexts.push(context);
   return context.newPage();
 }
@@ -40,7 +34,7 @@ let counter = 0;
 const newEmail = (tag: string) => `${tag}${++counter}.${Date.now()}@example.pk`;
 
 async function register(page: Page, role: string, phoneDigits?: string) {
-  await page.goto(`${system.url}/register`);
+  await page.goto(`${local.system.url}/register`);
   await page.getByLabel('Full Name').fill('Kamran Shah');
   await page.getByLabel('Username').fill(`kamran${counter}`);
   await page.getByLabel('Email').fill(newEmail(role.toLowerCase()));
@@ -89,7 +83,7 @@ describe('registering with a role that applies', () => {
 
   it('after a first Google sign-in, choosing Seller opens the seller application, not the feed', async () => {
     const page = await slowPhonePage();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await page.waitForURL('**/sandbox/google**');
     await page.getByLabel('Name').fill('Sadia Noor');
@@ -130,8 +124,8 @@ describe('registering with a role that applies', () => {
 });
 
 async function phoneAs(name: string, userType = 'owner') {
-  const who = await signUpAccount(system, name, userType);
-  const { context, page } = await signedInPhone(browser, system, who);
+  const who = await signUpAccount(local.system, name, userType);
+  const { context, page } = await signedInPhone(local.browser, local.system, who);
   contexts.push(context);
   return { who, page };
 }
@@ -140,7 +134,7 @@ describe('screens a new user opens next', () => {
   it('draws Sign Out and Delete Account in the danger colour, whichever screen loaded its styles first', async () => {
     const { page } = await phoneAs('Nadia Aslam');
     // Opened at a signed-in address, the profile's styles load before the settings' shared ones.
-    await page.goto(`${system.url}/profile`);
+    await page.goto(`${local.system.url}/profile`);
     await page.getByRole('button', { name: 'Settings' }).click();
     const signOut = page.getByRole('button', { name: 'Sign Out' });
     await signOut.waitFor();
@@ -163,7 +157,7 @@ describe('screens a new user opens next', () => {
 
   it('shows the notification and privacy sub-labels whole, with the profile visibility line', async () => {
     const { page } = await phoneAs('Bilal Ahmed');
-    await page.goto(`${system.url}/profile/settings/notifications`);
+    await page.goto(`${local.system.url}/profile/settings/notifications`);
     await page.getByText('Payments, confirmations & shipping').waitFor();
     await settled(page);
     const clipped = () =>
@@ -173,7 +167,7 @@ describe('screens a new user opens next', () => {
       });
     await expect.poll(clipped).toEqual([]);
     await page.screenshot({ path: await screenshotPath('settings-notifications') });
-    await page.goto(`${system.url}/profile/settings/privacy`);
+    await page.goto(`${local.system.url}/profile/settings/privacy`);
     await expect.poll(() => page.getByText('Who can view your profile').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('Display your location on your profile').isVisible()).toBe(true);
     await settled(page);
@@ -182,11 +176,11 @@ describe('screens a new user opens next', () => {
 
   it('cuts a long listing location with an ellipsis and keeps its pin', async () => {
     const { who, page } = await phoneAs('Umar Farooq', 'seller');
-    const { error } = await serviceClient(system).from('listings').insert({
+    const { error } = await serviceClient(local.system).from('listings').insert({
       seller_id: who.id, title: 'Parrot perch', category: 'accessories', price_pkr: 1250, location: 'Gulshan-e-Iqbal Block 13-D, Karachi',
     });
     if (error) throw new Error(error.message);
-    await page.goto(`${system.url}/marketplace`);
+    await page.goto(`${local.system.url}/marketplace`);
     const card = page.locator('[data-testid="listing-card"]', { hasText: 'Parrot perch' });
     await card.waitFor();
     const place = await card.locator('.mk-card__place').evaluate((el) => {
@@ -200,11 +194,11 @@ describe('screens a new user opens next', () => {
 
   it('shows a rejection reason that ends in a full stop with one full stop', async () => {
     const { who, page } = await phoneAs('Saima Tariq');
-    const { error } = await serviceClient(system).from('seller_profiles').insert({
+    const { error } = await serviceClient(local.system).from('seller_profiles').insert({
       user_id: who.id, business_name: 'Saima Pets', contact_number: '03001234567', city: 'Lahore', rejection_reason: 'Shop photos are blurry.',
     });
     if (error) throw new Error(error.message);
-    await page.goto(`${system.url}/become-seller`);
+    await page.goto(`${local.system.url}/become-seller`);
     const box = page.getByText('Previous application rejected:');
     await box.waitFor();
     expect(await box.textContent()).toBe('Previous application rejected: Shop photos are blurry. Please update your info and reapply.');
@@ -212,7 +206,7 @@ describe('screens a new user opens next', () => {
 
   it('counts a pet just added as soon as the profile is back', async () => {
     const { page } = await phoneAs('Hina Raza');
-    await page.goto(`${system.url}/profile`);
+    await page.goto(`${local.system.url}/profile`);
     await page.getByRole('tab', { name: 'Pets (0)' }).click();
     await page.getByRole('button', { name: 'Add a Pet' }).click();
     await page.getByPlaceholder('Bruno, Mittens…').fill('Mithu');
@@ -230,7 +224,7 @@ describe('a screen whose code cannot load', () => {
     const { page } = await phoneAs('Zara Sheikh');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${system.url}/marketplace`);
+    await page.goto(`${local.system.url}/marketplace`);
     await page.getByText('Earn on Tailhaven').waitFor();
     // Offline, then slow (3G-like) once back: the profile's code was never fetched.
     await page.context().setOffline(true);
@@ -253,8 +247,8 @@ describe('a screen whose code cannot load', () => {
 
 describe('conversations', () => {
   it('tell two chats with the same seller apart by their listing, newest first, and carry a photo to the other side', async () => {
-    const seller = await signUpAccount(system, 'Paws Corner', 'seller');
-    const service = serviceClient(system);
+    const seller = await signUpAccount(local.system, 'Paws Corner', 'seller');
+    const service = serviceClient(local.system);
     const ids: string[] = [];
     for (const title of ['Siamese Kitten', 'Cat Tree Tower']) {
       const { data, error } = await service.from('listings').insert({ seller_id: seller.id, title, category: 'pets', price_pkr: 9000 }).select('id').single();
@@ -263,7 +257,7 @@ describe('conversations', () => {
     }
     const { page } = await phoneAs('Mehwish Ali');
     for (const id of ids) {
-      await page.goto(`${system.url}/marketplace/listing/${id}`);
+      await page.goto(`${local.system.url}/marketplace/listing/${id}`);
       await page.getByRole('button', { name: 'Ask a Question' }).click();
       await page.waitForURL(/\/chat\/[0-9a-f-]{36}$/);
     }
@@ -274,16 +268,16 @@ describe('conversations', () => {
     await settled(page);
     await page.screenshot({ path: await screenshotPath('chat-photo') });
 
-    await page.goto(`${system.url}/chat`);
+    await page.goto(`${local.system.url}/chat`);
     await expect.poll(() => page.getByTestId('conversation-listing').allTextContents()).toEqual(['Cat Tree Tower', 'Siamese Kitten']);
     expect(await page.getByTestId('conversation-row').first().textContent()).toContain('📷 Photo');
     await settled(page);
     await page.screenshot({ path: await screenshotPath('conversations-by-listing') });
 
     // The seller sees the photo in the same conversation.
-    const { context, page: sellerPage } = await signedInPhone(browser, system, seller);
+    const { context, page: sellerPage } = await signedInPhone(local.browser, local.system, seller);
     contexts.push(context);
-    await sellerPage.goto(`${system.url}/chat`);
+    await sellerPage.goto(`${local.system.url}/chat`);
     await sellerPage.getByTestId('conversation-row').filter({ hasText: 'Cat Tree Tower' }).click();
     const received = sellerPage.locator('.ch-msg--theirs img.ch-photo').last();
     await expect.poll(() => received.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(40);

@@ -2,40 +2,33 @@
 // Enter, focus on the new screen's heading, the photo viewer keeping Tab inside and closing on Escape, the heart
 // saving a listing to the profile's Saved list, and the checkouts' live regions saying waiting, declined and
 // confirmed as they happen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phone, screenshotPath } from './harness.ts';
 import { pathOf, payingOrderId, serviceClient, settled, signUpAccount, type TestAccount } from './flows.ts';
 import { png } from './media.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile({ seed: false });
 let buyer: TestAccount;
 let seller: TestAccount;
 let vet: TestAccount;
 
 beforeAll(async () => {
-  system = await startSystem({ seed: false });
-  browser = await launchBrowser();
   [buyer, seller, vet] = [
-    await signUpAccount(system, 'Ayesha Khan'),
-    await signUpAccount(system, 'Paws and Claws', 'seller'),
-    await signUpAccount(system, 'Sana Malik', 'vet'),
+    await signUpAccount(local.system, 'Ayesha Khan'),
+    await signUpAccount(local.system, 'Paws and Claws', 'seller'),
+    await signUpAccount(local.system, 'Sana Malik', 'vet'),
   ];
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 /**
  * A phone signed in as `who` that records what its live regions say: every change of text in a status, alert or
  * live region that was already in the page, as a screen reader would announce it (a region that arrives with its
  * text already in it is not counted: screen readers do not reliably read it).
  */
 async function phoneOf(who: TestAccount): Promise<{ context: BrowserContext; page: Page; announced: () => Promise<string[]> }> {
-  const context = await browser.newContext({ ...phone, reducedMotion: 'reduce' });
-  const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
+  const context = await local.browser.newContext({ ...phone, reducedMotion: 'reduce' });
+  const key = `sb-${new URL(local.system.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(who.session)] as const);
   await context.addInitScript(() => {
     sessionStorage.setItem('th_splash_done', '1');
@@ -86,14 +79,14 @@ const focused = (page: Page) =>
   });
 
 async function addListing(row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await serviceClient(system).from('listings').insert({ seller_id: seller.id, category: 'pets', location: 'Lahore', ...row }).select('id').single();
+  const { data, error } = await serviceClient(local.system).from('listings').insert({ seller_id: seller.id, category: 'pets', location: 'Lahore', ...row }).select('id').single();
   if (error) throw new Error(error.message);
   return (data as { id: string }).id;
 }
 
 describe('the keyboard alone', () => {
   it('opens a listing from the market with Tab and Enter, lands on its heading and views its photos in a modal viewer', async () => {
-    const service = serviceClient(system);
+    const service = serviceClient(local.system);
     const urls: string[] = [];
     for (const [i, color] of ([[200, 60, 60], [60, 60, 200]] as [number, number, number][]).entries()) {
       const file = `${seller.id}/${Date.now()}_k${i}.png`;
@@ -103,7 +96,7 @@ describe('the keyboard alone', () => {
     }
     const id = await addListing({ title: 'Cockatiel pair', price_pkr: 9000, media_urls: urls });
     const { context, page } = await phoneOf(buyer);
-    await page.goto(`${system.url}/marketplace`);
+    await page.goto(`${local.system.url}/marketplace`);
     await page.locator('[data-testid="listing-card"]', { hasText: 'Cockatiel pair' }).waitFor();
     await settled(page);
 
@@ -137,7 +130,7 @@ describe('the keyboard alone', () => {
 
   it('opens a chat from Messages with Tab and Enter and sends a message with Enter', async () => {
     const listingId = await addListing({ title: 'Siamese kitten', price_pkr: 15000 });
-    const db = serviceClient(system);
+    const db = serviceClient(local.system);
     const { data: conversation, error } = await db.from('conversations').insert({ listing_id: listingId, created_by: buyer.id }).select('id').single();
     if (error) throw new Error(error.message);
     const conversationId = (conversation as { id: string }).id;
@@ -150,7 +143,7 @@ describe('the keyboard alone', () => {
     if (sent.error) throw new Error(sent.error.message);
 
     const { context, page } = await phoneOf(buyer);
-    await page.goto(`${system.url}/chat`);
+    await page.goto(`${local.system.url}/chat`);
     await page.getByTestId('conversation-row').first().waitFor();
     await settled(page);
     const row = await tabTo(page, '[data-testid="conversation-row"]');
@@ -179,7 +172,7 @@ describe('the heart on listing cards', () => {
   it('saves a listing from the keyboard, says so, and keeps it in the Saved list on the profile until removed', async () => {
     await addListing({ title: 'Lovebird chicks', price_pkr: 3500 });
     const { context, page, announced } = await phoneOf(buyer);
-    await page.goto(`${system.url}/marketplace`);
+    await page.goto(`${local.system.url}/marketplace`);
     const card = page.locator('[data-testid="listing-card"]', { hasText: 'Lovebird chicks' });
     await card.waitFor();
     await settled(page);
@@ -191,14 +184,14 @@ describe('the heart on listing cards', () => {
     await expect.poll(announced).toContain('Lovebird chicks saved.');
     // Saving is not opening: the market stays on screen.
     expect(pathOf(page)).toBe('/marketplace');
-    const db = serviceClient(system);
+    const db = serviceClient(local.system);
     const savedRows = async () =>
       (await db.from('favourites').select('listing:listings(title)').eq('user_id', buyer.id)).data as unknown as { listing: { title: string } }[];
     await expect.poll(async () => (await savedRows()).map((r) => r.listing.title)).toEqual(['Lovebird chicks']);
     await page.screenshot({ path: await screenshotPath('listing-card-saved') });
 
     // The profile's Saved tab lists it, with its heart pressed; clearing the heart there removes the saving.
-    await page.goto(`${system.url}/profile`);
+    await page.goto(`${local.system.url}/profile`);
     await page.getByRole('tab', { name: 'Saved (1)' }).click();
     const savedCard = page.locator('[data-testid="listing-card"]', { hasText: 'Lovebird chicks' });
     await savedCard.waitFor();
@@ -215,14 +208,14 @@ describe('the heart on listing cards', () => {
 
     // The listing's own screen has the heart too; a listing sold since stays in Saved, marked as sold.
     const sold = await addListing({ title: 'Canary in song', price_pkr: 2500 });
-    await page.goto(`${system.url}/marketplace/listing/${sold}`);
+    await page.goto(`${local.system.url}/marketplace/listing/${sold}`);
     const detailHeart = page.getByRole('button', { name: 'Save Canary in song' });
     await detailHeart.click();
     await expect.poll(() => detailHeart.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(announced).toContain('Canary in song saved.');
     const { error } = await db.from('listings').update({ status: 'sold' }).eq('id', sold);
     if (error) throw new Error(error.message);
-    await page.goto(`${system.url}/profile`);
+    await page.goto(`${local.system.url}/profile`);
     await page.getByRole('tab', { name: 'Saved (1)' }).click();
     await expect.poll(() => page.locator('[data-testid="listing-card"]', { hasText: 'Canary in song' }).textContent()).toContain('Sold');
     await context.close();
@@ -231,12 +224,12 @@ describe('the heart on listing cards', () => {
 
 describe("the checkouts' live regions", () => {
   const wallet = (action: 'approve' | 'decline', reference: string) =>
-    fetch(`${system.url}/sandbox/wallet/payments/${reference}/${action}`, { method: 'POST', redirect: 'manual' });
+    fetch(`${local.system.url}/sandbox/wallet/payments/${reference}/${action}`, { method: 'POST', redirect: 'manual' });
 
-  const openOrder = (listingId: string) => payingOrderId(system, listingId);
+  const openOrder = (listingId: string) => payingOrderId(local.system, listingId);
 
   async function payForListing(page: Page, listingId: string, total: string) {
-    await page.goto(`${system.url}/marketplace/checkout/${listingId}`);
+    await page.goto(`${local.system.url}/marketplace/checkout/${listingId}`);
     await page.getByPlaceholder('Enter your full delivery address…').fill('House 12, Street 4, DHA Phase 5, Lahore');
     await page.getByPlaceholder('03xxxxxxxxx').fill('03001234567');
     await page.getByLabel('Last 6 digits of your CNIC').fill('123456');
@@ -262,7 +255,7 @@ describe("the checkouts' live regions", () => {
   });
 
   it('says waiting and then confirmed in the consultation checkout', async () => {
-    const db = serviceClient(system);
+    const db = serviceClient(local.system);
     const vetRow = await db.from('vet_profiles').insert({
       user_id: vet.id, license_number: 'PVMC-55', specializations: ['General'], consultation_fee_pkr: 1500,
       is_available: true, verified_at: new Date().toISOString(),
@@ -276,7 +269,7 @@ describe("the checkouts' live regions", () => {
     if (error) throw new Error(error.message);
     const appointmentId = (appointment as { id: string }).id;
     const { context, page, announced } = await phoneOf(buyer);
-    await page.goto(`${system.url}/televet/checkout/${appointmentId}`);
+    await page.goto(`${local.system.url}/televet/checkout/${appointmentId}`);
     await page.getByPlaceholder('03xxxxxxxxx').fill('03001234567');
     await page.getByLabel('Last 6 digits of your CNIC').fill('123456');
     await page.getByRole('button', { name: /^Pay Rs\. 1,725 with JazzCash/ }).click();
@@ -286,7 +279,7 @@ describe("the checkouts' live regions", () => {
     await expect
       .poll(async () => (reference = ((await db.from('appointments').select('payment_reference').eq('id', appointmentId).single()).data?.payment_reference as string) ?? ''))
       .not.toBe('');
-    await expect.poll(async () => (await (await fetch(`${system.url}/sandbox/wallet?number=03001234567`)).text()).includes(reference)).toBe(true);
+    await expect.poll(async () => (await (await fetch(`${local.system.url}/sandbox/wallet?number=03001234567`)).text()).includes(reference)).toBe(true);
     await wallet('approve', reference);
     await expect.poll(async () => (await announced()).join(' | '), { timeout: 15_000 }).toMatch(/Check your JazzCash app.*\| Payment Confirmed!/);
     await context.close();

@@ -2,14 +2,14 @@
 // second browser, buying with JazzCash approved in the wallet sandbox, the order screen, posting with photos and
 // the posting gate, and the two applications.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
-import { launchBrowser, phoneContext, screenshotPath, startSystem, type System } from './harness.ts';
+import { phoneContext, screenshotPath } from './harness.ts';
 import { png, storedPicture } from './media.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile({ seed: false });
 let service: SupabaseClient;
 
 interface Account {
@@ -18,7 +18,7 @@ interface Account {
 }
 
 async function account(name: string, userType = 'owner'): Promise<Account> {
-  const client = clientFor(system.url, system.anonKey);
+  const client = clientFor(local.system.url, local.system.anonKey);
   const email = `${name.toLowerCase().replace(/\W/g, '')}@e2e.test`;
   const { data, error } = await client.auth.signUp({ email, password: 'e2e-password-123', options: { data: { display_name: name } } });
   if (error || !data.session || !data.user) throw new Error(`sign-up of ${name} failed: ${error?.message}`);
@@ -33,8 +33,8 @@ async function account(name: string, userType = 'owner'): Promise<Account> {
 
 /** A phone-sized browser already signed in as the account, as the backend client would have stored it. */
 async function signedIn(who: Account): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  const key = `sb-${new URL(system.url).hostname.split('.')[0]}-auth-token`;
+  const context = await phoneContext(local.browser);
+  const key = `sb-${new URL(local.system.url).hostname.split('.')[0]}-auth-token`;
   await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(who.session)] as const);
   await context.addInitScript(() => sessionStorage.setItem('th_splash_done', '1'));
   return { context, page: await context.newPage() };
@@ -55,26 +55,19 @@ let buyer: Account;
 let seller: Account;
 
 beforeAll(async () => {
-  system = await startSystem({ seed: false });
-  browser = await launchBrowser();
-  service = clientFor(system.url, system.serviceRoleKey);
+  service = clientFor(local.system.url, local.system.serviceRoleKey);
   [buyer, seller] = [await account('Ayesha Khan'), await account('Paws and Claws', 'seller')];
   await addListing(seller.id, { title: 'Red Cat Collar', category: 'accessories', price_pkr: 850, location: 'Karachi' });
   await addListing(seller.id, { title: 'Kitten Kibble 2kg', category: 'food', price_pkr: 3200, location: 'Lahore' });
   await addListing(seller.id, { title: 'Rescue puppy', category: 'adoption', price_pkr: null, location: 'Islamabad' });
   await addListing(seller.id, { title: 'Persian Kitten', category: 'pets', price_pkr: 1999, location: 'Lahore, DHA', description: 'Eight weeks old, vaccinated.' });
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 const cardTitles = (page: Page) => page.locator('[data-testid="listing-card"] .mk-card__title').allTextContents();
 
 describe('a typical purchase', () => {
   it('browses, asks the seller, chats live with numbers removed, pays with JazzCash and chats from the order', async () => {
     const { context, page } = await signedIn(buyer);
-    await page.goto(`${system.url}/marketplace`);
+    await page.goto(`${local.system.url}/marketplace`);
     await expect.poll(() => cardTitles(page)).toEqual(['Persian Kitten', 'Rescue puppy', 'Kitten Kibble 2kg', 'Red Cat Collar']);
     await expect.poll(() => page.getByText('Earn on Tailhaven').isVisible()).toBe(true);
     await shot(page, 'marketplace-home');
@@ -101,7 +94,7 @@ describe('a typical purchase', () => {
     await search.fill('');
     await page.unroute(/\/rest\/v1\/listings/);
 
-    await page.goto(`${system.url}/marketplace/category/pets`);
+    await page.goto(`${local.system.url}/marketplace/category/pets`);
     await expect.poll(() => page.getByText('1 listing available').isVisible()).toBe(true);
     await shot(page, 'category-pets');
 
@@ -117,7 +110,7 @@ describe('a typical purchase', () => {
 
     // The seller opens the same chat in a second browser.
     const sellerSide = await signedIn(seller);
-    await sellerSide.page.goto(`${system.url}/chat`);
+    await sellerSide.page.goto(`${local.system.url}/chat`);
     await sellerSide.page.locator('[data-testid="conversation-row"]').first().waitFor();
     await shot(sellerSide.page, 'conversations');
     await sellerSide.page.locator('[data-testid="conversation-row"]').first().click();
@@ -163,7 +156,7 @@ describe('a typical purchase', () => {
 
     // The buyer's wallet app: the sandbox shows the request to this number.
     const wallet = await context.newPage();
-    await wallet.goto(`${system.url}/sandbox/wallet?number=03001234567`);
+    await wallet.goto(`${local.system.url}/sandbox/wallet?number=03001234567`);
     await expect.poll(() => wallet.getByText('Rs. 2,198').isVisible()).toBe(true);
     await shot(wallet, 'wallet-sandbox');
     await wallet.getByRole('button', { name: 'Approve' }).click();
@@ -196,7 +189,7 @@ describe('listing photos', () => {
     }
     const id = await addListing(seller.id, { title: 'Budgie pair', category: 'pets', price_pkr: 4500, media_urls: urls });
     const { context, page } = await signedIn(buyer);
-    await page.goto(`${system.url}/marketplace/listing/${id}`);
+    await page.goto(`${local.system.url}/marketplace/listing/${id}`);
     const hero = page.locator('.mk-hero img').last();
     await hero.waitFor();
     expect(await page.locator('.mk-dot').count()).toBe(3);
@@ -228,7 +221,7 @@ describe('listing photos', () => {
 describe('posting', () => {
   it('lets an approved seller post in a shop category with photos', async () => {
     const { context, page } = await signedIn(seller);
-    await page.goto(`${system.url}/marketplace/create?category=food`);
+    await page.goto(`${local.system.url}/marketplace/create?category=food`);
     await page.getByPlaceholder('e.g. Golden Retriever Puppy').waitFor();
     expect(await page.getByTestId('listing-category').inputValue()).toBe('food');
     await page.getByPlaceholder('e.g. Golden Retriever Puppy').fill('  Salmon treats  ');
@@ -256,7 +249,7 @@ describe('posting', () => {
     const big = png('noise', 2400, 1800);
     expect(big.length).toBeGreaterThan(5 * 1024 * 1024);
     const { context, page } = await signedIn(seller);
-    await page.goto(`${system.url}/marketplace/create?category=pets`);
+    await page.goto(`${local.system.url}/marketplace/create?category=pets`);
     await page.getByPlaceholder('e.g. Golden Retriever Puppy').fill('Parrot in the sun');
     await page.getByTestId('listing-photos').setInputFiles([{ name: 'IMG_2041.png', mimeType: 'image/png', buffer: big }]);
     await page.getByRole('button', { name: 'Publish Listing' }).click();
@@ -275,7 +268,7 @@ describe('posting', () => {
   it('shows an owner the seller gate in a shop category', async () => {
     const owner = await account('Bilal Ahmed');
     const { context, page } = await signedIn(owner);
-    await page.goto(`${system.url}/marketplace/create?category=food`);
+    await page.goto(`${local.system.url}/marketplace/create?category=food`);
     await expect.poll(() => page.getByText('Seller Account Required').isVisible()).toBe(true);
     await expect
       .poll(() => page.getByText('Only approved sellers can post in the Food & Treats category. Apply for a Seller account to get started.').isVisible())
@@ -291,7 +284,7 @@ describe('applications', () => {
   it('applies as a seller and as a provider, and both wait for review', async () => {
     const owner = await account('Hamza Iqbal');
     const { context, page } = await signedIn(owner);
-    await page.goto(`${system.url}/become-seller`);
+    await page.goto(`${local.system.url}/become-seller`);
     await page.getByPlaceholder('e.g. Paws & Claws Store').fill('Hamza Pet Supplies');
     await page.getByPlaceholder('Karachi').fill('Multan');
     const submitSeller = page.getByRole('button', { name: 'Submit Application' });
@@ -302,7 +295,7 @@ describe('applications', () => {
     await expect.poll(() => page.getByText('Application Under Review').isVisible()).toBe(true);
     await shot(page, 'become-seller-pending');
 
-    await page.goto(`${system.url}/become-provider`);
+    await page.goto(`${local.system.url}/become-provider`);
     await page.getByPlaceholder('Tell clients about your experience, qualifications, approach…').fill('Certified groomer, five years.');
     await page.getByRole('button', { name: '+ Dog Grooming' }).click();
     await page.getByPlaceholder('Type a specialization and press Enter…').fill('Nail Trimming');
@@ -317,7 +310,7 @@ describe('applications', () => {
     expect(data).toEqual({ specializations: ['Dog Grooming', 'Nail Trimming'], base_rate_pkr: 2000, is_approved: false });
 
     // The gate now reads the pending seller application.
-    await page.goto(`${system.url}/marketplace/create?category=housing`);
+    await page.goto(`${local.system.url}/marketplace/create?category=housing`);
     await expect.poll(() => page.getByText('Application Under Review').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Apply as Seller' }).count()).toBe(0);
     await context.close();

@@ -2,29 +2,22 @@
 // "My Orders", the seller sees it under "Sales" and marks it shipped, the buyer's order screen and inbox follow
 // live, the buyer confirms receipt and the seller sees it completed. And the checkout's other outcomes: a decline
 // in the wallet app and a request nobody answers, with the waiting card and the error kept in view.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath } from './harness.ts';
 import { payingOrderId, signUpAccount, serviceClient, settled, signedInPhone, type TestAccount } from './flows.ts';
+import { systemForFile } from './file-system.ts';
 
 const requestTimeoutMs = 8000;
-let system: System;
-let browser: Browser;
+const local = systemForFile({ seed: false, env: { WALLET_REQUEST_TIMEOUT_MS: String(requestTimeoutMs) } });
 let buyer: TestAccount;
 let seller: TestAccount;
 
 beforeAll(async () => {
-  system = await startSystem({ seed: false, env: { WALLET_REQUEST_TIMEOUT_MS: String(requestTimeoutMs) } });
-  browser = await launchBrowser();
-  [buyer, seller] = [await signUpAccount(system, 'Ayesha Khan'), await signUpAccount(system, 'Paws and Claws', 'seller')];
+  [buyer, seller] = [await signUpAccount(local.system, 'Ayesha Khan'), await signUpAccount(local.system, 'Paws and Claws', 'seller')];
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 async function addListing(title: string, price: number): Promise<string> {
-  const { data, error } = await serviceClient(system)
+  const { data, error } = await serviceClient(local.system)
     .from('listings')
     .insert({ seller_id: seller.id, title, category: 'accessories', price_pkr: price, location: 'Karachi' })
     .select('id')
@@ -49,9 +42,9 @@ async function pay(page: Page, total: string) {
 }
 
 const wallet = (action: 'approve' | 'decline', orderId: string) =>
-  fetch(`${system.url}/sandbox/wallet/payments/order-${orderId}/${action}`, { method: 'POST', redirect: 'manual' });
+  fetch(`${local.system.url}/sandbox/wallet/payments/order-${orderId}/${action}`, { method: 'POST', redirect: 'manual' });
 
-const newestOrderId = (listingId: string) => payingOrderId(system, listingId);
+const newestOrderId = (listingId: string) => payingOrderId(local.system, listingId);
 
 /** The element's box lies inside the visible part of the screen, above the fixed Pay bar. */
 async function inViewAboveBar(page: Page, selector: string): Promise<boolean> {
@@ -67,14 +60,14 @@ async function inViewAboveBar(page: Page, selector: string): Promise<boolean> {
 describe('an order from payment to receipt', () => {
   it('is found under My Orders and Sales, shipped by the seller and completed by the buyer, live on both sides', async () => {
     const listingId = await addListing('Leather Dog Leash', 2500);
-    const b = await signedInPhone(browser, system, buyer);
-    await b.page.goto(`${system.url}/marketplace/checkout/${listingId}`);
+    const b = await signedInPhone(local.browser, local.system, buyer);
+    await b.page.goto(`${local.system.url}/marketplace/checkout/${listingId}`);
     await pay(b.page, 'Rs. 2,750');
     await wallet('approve', await newestOrderId(listingId));
     await b.page.waitForURL(/\/marketplace\/order\/[0-9a-f-]{36}$/, { timeout: 15_000 });
 
     // Away from the confirmation, the order is found again from the profile.
-    await b.page.goto(`${system.url}/profile`);
+    await b.page.goto(`${local.system.url}/profile`);
     await b.page.getByRole('button', { name: '🛍️ My Orders' }).click();
     const row = b.page.getByTestId('my-order').filter({ hasText: 'Leather Dog Leash' });
     await expect.poll(() => row.textContent()).toContain('Rs. 2,750');
@@ -88,12 +81,12 @@ describe('an order from payment to receipt', () => {
 
     // The buyer's inbox, open in a second tab, follows too.
     const inbox = await b.context.newPage();
-    await inbox.goto(`${system.url}/notifications`);
+    await inbox.goto(`${local.system.url}/notifications`);
     await expect.poll(() => inbox.getByText('No notifications yet').isVisible()).toBe(true);
 
     // The seller: a bell with the new order, then Sales.
-    const s = await signedInPhone(browser, system, seller);
-    await s.page.goto(`${system.url}/marketplace`);
+    const s = await signedInPhone(local.browser, local.system, seller);
+    await s.page.goto(`${local.system.url}/marketplace`);
     await expect.poll(() => s.page.getByRole('button', { name: 'Notifications, 1 unread' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await shot(s.page, 'marketplace-bell');
     await s.page.getByRole('button', { name: 'Notifications, 1 unread' }).click();
@@ -123,17 +116,17 @@ describe('an order from payment to receipt', () => {
     expect(await sale.textContent()).toContain('Completed: the buyer confirmed receipt.');
     await shot(s.page, 'sales-completed');
     // Opening the inbox marked the first notice read; the receipt is the one new notice on the bell.
-    await s.page.goto(`${system.url}/marketplace`);
+    await s.page.goto(`${local.system.url}/marketplace`);
     await expect.poll(() => s.page.getByRole('button', { name: 'Notifications, 1 unread' }).isVisible(), { timeout: 10_000 }).toBe(true);
-    const { data } = await serviceClient(system).from('orders').select('status').eq('listing_id', listingId).eq('status', 'completed');
+    const { data } = await serviceClient(local.system).from('orders').select('status').eq('listing_id', listingId).eq('status', 'completed');
     expect(data).toHaveLength(1);
     await b.context.close();
     await s.context.close();
   });
 
   it('shows a buyer without sales the way to apply instead of an empty list', async () => {
-    const { context, page } = await signedInPhone(browser, system, buyer);
-    await page.goto(`${system.url}/profile/sales`);
+    const { context, page } = await signedInPhone(local.browser, local.system, buyer);
+    await page.goto(`${local.system.url}/profile/sales`);
     await expect.poll(() => page.getByText('Sales are for sellers').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '📦 Sales' }).count()).toBe(0);
     await context.close();
@@ -142,13 +135,13 @@ describe('an order from payment to receipt', () => {
 
 describe('the notifications bell', () => {
   it('sits in the feed header with the unread count in its name, and leads to the inbox where a broadcast lands', async () => {
-    const reader = await signUpAccount(system, 'Farah Naz');
-    const { error } = await serviceClient(system).from('notifications').insert({
+    const reader = await signUpAccount(local.system, 'Farah Naz');
+    const { error } = await serviceClient(local.system).from('notifications').insert({
       user_id: reader.id, type: 'broadcast', title: 'Eid vaccination camp', body: 'Free rabies shots this Saturday in Lahore.', data: { target: 'all' },
     });
     if (error) throw new Error(error.message);
-    const { context, page } = await signedInPhone(browser, system, reader);
-    await page.goto(`${system.url}/feed`);
+    const { context, page } = await signedInPhone(local.browser, local.system, reader);
+    await page.goto(`${local.system.url}/feed`);
     const bell = page.getByRole('button', { name: 'Notifications, 1 unread' });
     await expect.poll(() => bell.isVisible(), { timeout: 10_000 }).toBe(true);
     await shot(page, 'feed-bell');
@@ -158,7 +151,7 @@ describe('the notifications bell', () => {
     await expect.poll(() => notice.textContent()).toContain('Free rabies shots this Saturday in Lahore.');
     // A broadcast is a message in itself: nothing to open.
     expect(await notice.getByRole('button').count()).toBe(0);
-    await expect.poll(async () => (await serviceClient(system).from('notifications').select('is_read').eq('user_id', reader.id)).data).toEqual([{ is_read: true }]);
+    await expect.poll(async () => (await serviceClient(local.system).from('notifications').select('is_read').eq('user_id', reader.id)).data).toEqual([{ is_read: true }]);
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'Notifications', exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
     await context.close();
@@ -168,8 +161,8 @@ describe('the notifications bell', () => {
 describe('a payment that does not go through', () => {
   it('shows the decline from the wallet app with Pay enabled again, and keeps the card and the error in view', async () => {
     const listingId = await addListing('Cat Scratching Post', 4000);
-    const { context, page } = await signedInPhone(browser, system, buyer);
-    await page.goto(`${system.url}/marketplace/checkout/${listingId}`);
+    const { context, page } = await signedInPhone(local.browser, local.system, buyer);
+    await page.goto(`${local.system.url}/marketplace/checkout/${listingId}`);
     await pay(page, 'Rs. 4,400');
     await expect.poll(() => page.getByText('Check your JazzCash app').isVisible()).toBe(true);
     await expect.poll(() => inViewAboveBar(page, '[data-testid="wallet-wait"]')).toBe(true);
@@ -186,13 +179,13 @@ describe('a payment that does not go through', () => {
 
   it('gives up on a request nobody answers at the gateway’s time limit, with the same outcome', async () => {
     const listingId = await addListing('Bird Cage', 3000);
-    const { context, page } = await signedInPhone(browser, system, buyer);
-    await page.goto(`${system.url}/marketplace/checkout/${listingId}`);
+    const { context, page } = await signedInPhone(local.browser, local.system, buyer);
+    await page.goto(`${local.system.url}/marketplace/checkout/${listingId}`);
     await pay(page, 'Rs. 3,300');
     await expect.poll(() => page.getByText('Check your JazzCash app').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('Payment declined.', { exact: false }).isVisible(), { timeout: requestTimeoutMs + 10_000 }).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: 'Pay Rs. 3,300 with JazzCash' }).isEnabled()).toBe(true);
-    const { data } = await serviceClient(system).from('orders').select('status').eq('listing_id', listingId);
+    const { data } = await serviceClient(local.system).from('orders').select('status').eq('listing_id', listingId);
     expect(data).toEqual([{ status: 'cancelled' }]);
     await context.close();
   }, 40_000);

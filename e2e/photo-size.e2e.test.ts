@@ -1,23 +1,13 @@
 // Photos as the app uploads them, made by Chromium's own encoder: 12-megapixel camera photos, from a plain one to
 // one full of fine detail, posted to the feed, are stored at most 1,600 pixels wide and at most 500 KB.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { serviceClient, signedInPhone } from './flows.ts';
-import { launchBrowser, startSystem, type System } from './harness.ts';
 import { storedPicture } from './media.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const local = systemForFile();
 
 /** A 4000 × 3000 camera JPEG drawn in the page: `detail` 0 is a smooth gradient, 1 is noise in every pixel. */
 async function cameraPhoto(page: Page, detail: number): Promise<Buffer> {
@@ -50,9 +40,9 @@ async function cameraPhoto(page: Page, detail: number): Promise<Buffer> {
 
 describe('photos the app uploads', () => {
   it('are stored within 1,600 pixels and 500 KB, however much detail the camera caught', async () => {
-    const { data } = await clientFor(system.url, system.anonKey).auth.signInWithPassword({ email: 'bilal@tailhaven.pk', password: system.demoPassword });
-    const { context, page } = await signedInPhone(browser, system, { id: data.user!.id, session: data.session! });
-    await page.goto(`${system.url}/feed`);
+    const { data } = await clientFor(local.system.url, local.system.anonKey).auth.signInWithPassword({ email: 'bilal@tailhaven.pk', password: local.system.demoPassword });
+    const { context, page } = await signedInPhone(local.browser, local.system, { id: data.user!.id, session: data.session! });
+    await page.goto(`${local.system.url}/feed`);
     const details = [0, 0.35, 1];
     const photos = [];
     for (const detail of details) photos.push(await cameraPhoto(page, detail));
@@ -64,7 +54,7 @@ describe('photos the app uploads', () => {
     await page.getByTestId('post-files').setInputFiles(photos.map((buffer, i) => ({ name: `camera-${i}.jpg`, mimeType: 'image/jpeg', buffer })));
     await page.getByRole('button', { name: 'Share' }).click();
     const stored = async () =>
-      (await serviceClient(system).from('feed_posts').select('media_urls').eq('author_id', data.user!.id).eq('caption', 'Three photos straight from the camera')).data?.[0]
+      (await serviceClient(local.system).from('feed_posts').select('media_urls').eq('author_id', data.user!.id).eq('caption', 'Three photos straight from the camera')).data?.[0]
         ?.media_urls as string[] | undefined;
     await expect.poll(stored, { timeout: 60_000 }).toHaveLength(3);
 

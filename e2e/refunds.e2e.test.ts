@@ -3,13 +3,13 @@
 // confirms the transfer, and a paid consultation. What the screen shows, the stored status and the audit entry
 // are checked.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, settled, signInOnScreen, signUpAccount, type TestAccount } from './flows.ts';
-import { launchBrowser, screenshotPath, startSystem, type System } from './harness.ts';
+import { screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile({ env: { WALLET_AUTO_APPROVE_MS: '300' } });
 let service: SupabaseClient;
 let page: Page;
 let buyer: TestAccount;
@@ -18,25 +18,18 @@ const questions: string[] = [];
 
 beforeAll(async () => {
   // The sandbox approves each payment request by itself shortly after it arrives.
-  system = await startSystem({ env: { WALLET_AUTO_APPROVE_MS: '300' } });
-  browser = await launchBrowser();
-  service = serviceClient(system);
-  [buyer, seller] = await Promise.all([signUpAccount(system, 'Refund Buyer'), signUpAccount(system, 'Refund Seller', 'seller')]);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  service = serviceClient(local.system);
+  [buyer, seller] = await Promise.all([signUpAccount(local.system, 'Refund Buyer'), signUpAccount(local.system, 'Refund Seller', 'seller')]);
+  const context = await local.browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
   page.on('dialog', (d) => {
     questions.push(d.message());
     void d.accept();
   });
-  await page.goto(`${system.adminUrl}/admin`);
-  await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
+  await page.goto(`${local.system.adminUrl}/admin`);
+  await signInOnScreen(page, 'admin@tailhaven.pk', local.system.demoPassword);
   await page.waitForURL('**/admin');
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 async function one(query: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<Record<string, string>> {
   const { data, error } = await query;
   if (error || !data) throw new Error(error?.message ?? 'no row');
@@ -48,9 +41,9 @@ const statusOf = async (table: 'orders' | 'listings', id: string) => (await one(
 /** A listing of the seller bought by the buyer and paid through the wallet sandbox. */
 async function paidOrder(wallet: 'jazzcash' | 'easypaisa', title: string): Promise<{ orderId: string; listingId: string }> {
   const { id: listingId } = await one(service.from('listings').insert({ seller_id: seller.id, title, category: 'pets', price_pkr: 1999 }).select('id').single());
-  const answer = await fetch(`${system.url}/functions/v1/initiate-marketplace-payment`, {
+  const answer = await fetch(`${local.system.url}/functions/v1/initiate-marketplace-payment`, {
     method: 'POST',
-    headers: { apikey: system.anonKey, authorization: `Bearer ${buyer.session.access_token}`, 'content-type': 'application/json' },
+    headers: { apikey: local.system.anonKey, authorization: `Bearer ${buyer.session.access_token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ listingId, msisdn: '03001234567', walletType: wallet, cnicLast6: '123456', deliveryAddress: 'House 4, DHA Lahore', notes: null, buyerId: buyer.id }),
   });
   const { orderId } = (await answer.json()) as { orderId: string };
@@ -63,7 +56,7 @@ const card = (orderId: string) => page.getByRole('article', { name: `Order #${or
 const number = (orderId: string) => `order #${orderId.slice(0, 8).toUpperCase()}`;
 
 async function openOrders() {
-  await page.goto(`${system.adminUrl}/admin/listings`);
+  await page.goto(`${local.system.adminUrl}/admin/listings`);
   await page.getByRole('link', { name: 'Orders & refunds →' }).click();
   await expect.poll(() => page.getByRole('heading', { level: 2 }).textContent()).toMatch(/^Orders & Refunds/);
   await settled(page);
@@ -126,14 +119,14 @@ describe('refunding a paid consultation from the console', () => {
     const { id } = await one(service.from('appointments').insert({
       pet_owner_id: buyer.id, vet_id: vets[0].user_id, status: 'pending', fee_pkr: 1500, platform_fee_pkr: 225, starts_at: new Date(Date.now() + 86_400_000).toISOString(),
     }).select('id').single());
-    await fetch(`${system.url}/functions/v1/initiate-jazzcash-payment`, {
+    await fetch(`${local.system.url}/functions/v1/initiate-jazzcash-payment`, {
       method: 'POST',
-      headers: { apikey: system.anonKey, authorization: `Bearer ${buyer.session.access_token}`, 'content-type': 'application/json' },
+      headers: { apikey: local.system.anonKey, authorization: `Bearer ${buyer.session.access_token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ appointmentId: id, msisdn: '03001234567', feePkr: 1500, cnicLast6: '123456' }),
     });
     await expect.poll(async () => (await one(service.from('appointments').select('status').eq('id', id).single())).status, { timeout: 15_000 }).toBe('paid');
 
-    await page.goto(`${system.adminUrl}/admin/appointments`);
+    await page.goto(`${local.system.adminUrl}/admin/appointments`);
     await settled(page);
     const row = page.getByTestId('admin-appointment').filter({ hasText: `${id.slice(0, 12)}…` });
     await row.getByRole('button', { name: /^Refund Rs\. 1,725 of the consultation of Refund Buyer with Dr\. / }).click();

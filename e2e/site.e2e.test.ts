@@ -1,25 +1,16 @@
 // The public web site in Chromium: admin host, download dialog, newsletter, reveal, navigation, crawler files,
 // an accessibility audit of every page, and screenshots of the landing page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshotPath, startSystem, type System } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem({ seed: false });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const local = systemForFile({ seed: false });
 
 async function withPage<T>(fn: (page: Page, context: BrowserContext) => Promise<T>, desktop = false): Promise<T> {
   const context = desktop
-    ? await browser.newContext({ viewport: { width: 1440, height: 900 } })
-    : await phoneContext(browser);
+    ? await local.browser.newContext({ viewport: { width: 1440, height: 900 } })
+    : await phoneContext(local.browser);
   try {
     return await fn(await context.newPage(), context);
   } finally {
@@ -57,7 +48,7 @@ describe('landing page behaviour', () => {
           }),
         );
       });
-      await page.goto(system.adminUrl + '/landing.html');
+      await page.goto(local.system.adminUrl + '/landing.html');
       await page.waitForURL((url) => url.pathname === '/admin');
       // The app's own screen, titled after its heading, not the site's landing page.
       await expect.poll(() => page.title()).toMatch(/^(.+ · )?Tailhaven$/);
@@ -65,7 +56,7 @@ describe('landing page behaviour', () => {
       expect(frames.filter((f) => f.path === '/landing.html' && f.shown)).toEqual([]);
 
       // The ordinary host keeps the page.
-      await page.goto(system.url + '/landing.html');
+      await page.goto(local.system.url + '/landing.html');
       expect(new URL(page.url()).pathname).toBe('/landing.html');
       await expect.poll(() => page.title()).toBe(sitePages[0][1]);
     });
@@ -73,7 +64,7 @@ describe('landing page behaviour', () => {
 
   it('opens the download dialog, locks scrolling, and closes on ✕, Escape and outside clicks only', async () => {
     await withPage(async (page) => {
-      await page.goto(system.url + '/landing.html');
+      await page.goto(local.system.url + '/landing.html');
       const dialog = page.locator('#download-dialog');
       const overflow = () => page.evaluate(() => getComputedStyle(document.documentElement).overflow);
       const open = async (trigger: string) => {
@@ -132,7 +123,7 @@ describe('landing page behaviour', () => {
   it('confirms a newsletter sign-up for exactly 3 seconds with the field disabled, and ignores a second press', async () => {
     await withPage(async (page) => {
       await page.clock.install({ time: new Date('2026-06-12T09:00:00Z') });
-      await page.goto(system.url + '/landing.html');
+      await page.goto(local.system.url + '/landing.html');
       // From here on, time moves only when the test says so.
       await page.clock.pauseAt(new Date('2026-06-12T09:01:00Z'));
       const input = page.getByLabel('E-mail address');
@@ -176,7 +167,7 @@ describe('landing page behaviour', () => {
 
   it('reveals a block once 12 % of it is in view, and keeps it revealed', async () => {
     await withPage(async (page) => {
-      await page.goto(system.url + '/landing.html');
+      await page.goto(local.system.url + '/landing.html');
       expect(await page.locator('body').getAttribute('data-reveal')).toBe('0.12');
       const block = page.locator('#download .store').first();
       const state = () =>
@@ -203,7 +194,7 @@ describe('landing page behaviour', () => {
   it('tightens the bar after 50 pixels of scrolling, and deepens its shadow only on the landing page', async () => {
     await withPage(async (page) => {
       const barAt = async (path: string, y: number) => {
-        await page.goto(system.url + path);
+        await page.goto(local.system.url + path);
         await page.evaluate((top) => window.scrollTo({ top, behavior: 'instant' }), y);
         await page.waitForTimeout(400); // the spacing eases over 250 ms
         return page.locator('#nav').evaluate((el) => {
@@ -229,7 +220,7 @@ describe('landing page behaviour', () => {
 
   it('swaps the sign-up texts on hover and opens the app at /login', async () => {
     await withPage(async (page) => {
-      await page.goto(system.url + '/landing.html');
+      await page.goto(local.system.url + '/landing.html');
       const shown = (link: ReturnType<Page['locator']>) =>
         link.evaluate((el) =>
           [...el.querySelectorAll('span')].filter((s) => getComputedStyle(s).visibility === 'visible').map((s) => s.textContent),
@@ -258,7 +249,7 @@ describe('pages and crawler files', () => {
     await withPage(async (page) => {
       const checked = new Map<string, string>();
       for (const [path, title] of sitePages) {
-        await page.goto(system.url + path);
+        await page.goto(local.system.url + path);
         expect(await page.title()).toBe(title);
         const navLabels = await page.locator('#nav .nav-links a').allInnerTexts();
         expect(navLabels).toEqual(['Features', 'Marketplace', 'TeleVet', 'Security & Pricing']);
@@ -269,10 +260,10 @@ describe('pages and crawler files', () => {
             expect(url.pathname).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]{2,}$/);
             continue;
           }
-          expect(url.origin).toBe(system.url);
+          expect(url.origin).toBe(local.system.url);
           const key = url.pathname;
           if (!checked.has(key)) {
-            const response = await page.request.get(system.url + key);
+            const response = await page.request.get(local.system.url + key);
             expect(response.status(), key).toBe(200);
             const body = await response.text();
             checked.set(key, body);
@@ -287,7 +278,7 @@ describe('pages and crawler files', () => {
   });
 
   it('serves robots.txt and sitemap.xml listing exactly the pages and the app paths', async () => {
-    const robots = await (await fetch(system.url + '/robots.txt')).text();
+    const robots = await (await fetch(local.system.url + '/robots.txt')).text();
     const rules = robots
       .split('\n')
       .map((l) => l.trim())
@@ -314,7 +305,7 @@ describe('pages and crawler files', () => {
     for (const [path] of sitePages) expect(allowed(path), path).toBe(true);
     for (const path of [...appPaths, '/marketplace/listing/42', '/admin/users']) expect(allowed(path), path).toBe(false);
 
-    const response = await fetch(system.url + '/sitemap.xml');
+    const response = await fetch(local.system.url + '/sitemap.xml');
     expect(response.headers.get('content-type')).toContain('xml');
     const xml = await response.text();
     const entries = await withPage((page) =>
@@ -340,7 +331,7 @@ describe('pages and crawler files', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.emulateMedia({ reducedMotion: 'reduce' });
       for (const [path, title] of sitePages) {
-        await page.goto(system.url + path);
+        await page.goto(local.system.url + path);
         const meta = await page.evaluate(() => {
           const get = (sel: string) => document.querySelector(sel)?.getAttribute('content') ?? '';
           return {
@@ -359,7 +350,7 @@ describe('pages and crawler files', () => {
         expect(meta.description.length, path).toBeLessThanOrEqual(170);
         expect(meta).toMatchObject({ ogTitle: title, ogDescription: meta.description, ogUrl: origin + path, canonical: origin + path, card: 'summary_large_image' });
         expect(meta.ogImage.startsWith(origin + '/')).toBe(true);
-        const image = await page.request.get(system.url + new URL(meta.ogImage).pathname);
+        const image = await page.request.get(local.system.url + new URL(meta.ogImage).pathname);
         expect(image.headers()['content-type']).toBe('image/png');
 
         const problems = await page.evaluate(audit);
@@ -385,7 +376,7 @@ describe('pages and crawler files', () => {
   it('states the fees of the app on the landing and security pages', async () => {
     await withPage(async (page) => {
       for (const path of ['/landing.html', '/security.html']) {
-        await page.goto(system.url + path);
+        await page.goto(local.system.url + path);
         const figures = await page.locator('.fee-figure').allInnerTexts();
         expect(figures).toEqual(['10%', 'FREE', '15%']);
         const examples = await page.locator('.fee-example').allInnerTexts();
@@ -403,9 +394,9 @@ describe('pages and crawler files', () => {
       for (const [path] of sitePages) {
         const foreign: string[] = [];
         page.on('request', (request) => {
-          if (!request.url().startsWith(system.url) && !request.url().startsWith('data:')) foreign.push(request.url());
+          if (!request.url().startsWith(local.system.url) && !request.url().startsWith('data:')) foreign.push(request.url());
         });
-        await page.goto(system.url + path, { waitUntil: 'networkidle' });
+        await page.goto(local.system.url + path, { waitUntil: 'networkidle' });
         await page.evaluate(async () => {
           for (let y = 0; y < document.body.scrollHeight; y += 600) {
             window.scrollTo({ top: y, behavior: 'instant' });
@@ -420,7 +411,7 @@ describe('pages and crawler files', () => {
       page.on('response', (response) => {
         sizes.push(Number(response.headers()['content-length'] ?? 0));
       });
-      await page.goto(system.url + '/landing.html', { waitUntil: 'networkidle' });
+      await page.goto(local.system.url + '/landing.html', { waitUntil: 'networkidle' });
       const total = sizes.reduce((a, b) => a + b, 0);
       expect(total).toBeGreaterThan(20_000);
       expect(total).toBeLessThan(160_000);
@@ -440,7 +431,7 @@ describe('pages and crawler files', () => {
     for (const [name, desktop] of [['site-landing-phone', false], ['site-landing-desktop', true]] as const) {
       await withPage(async (page) => {
         await page.emulateMedia({ reducedMotion: 'reduce' });
-        await page.goto(system.url + '/landing.html', { waitUntil: 'networkidle' });
+        await page.goto(local.system.url + '/landing.html', { waitUntil: 'networkidle' });
         await page.evaluate(async () => {
           for (let y = 0; y < document.body.scrollHeight; y += 500) {
             window.scrollTo({ top: y, behavior: 'instant' });

@@ -1,25 +1,16 @@
 // The app's spine through the whole local system: route tables by session and host, password and Google sign-in,
 // the role chooser, the admin console's door and frame, the password reset, and pictures of the shell.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { latestMailTo, pathOf, serviceClient, signInOnScreen, userIdOf } from './flows.ts';
-import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { phone, screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
+const local = systemForFile();
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
-
 async function newPage(options: Parameters<Browser['newContext']>[0] = phone): Promise<Page> {
-  const context = await browser.newContext(options);
+  const context = await local.browser.newContext(options);
   contexts.push(context);
   return context.newPage();
 }
@@ -28,25 +19,25 @@ const tabBar = (page: Page) => page.locator('ion-tab-bar');
 
 /** The profile row of an account, read with the service key (not as the person). */
 async function profileOf(email: string) {
-  const id = await userIdOf(system, email);
+  const id = await userIdOf(local.system, email);
   if (!id) return null;
-  const { data } = await serviceClient(system).from('profiles').select('*').eq('id', id).single();
+  const { data } = await serviceClient(local.system).from('profiles').select('*').eq('id', id).single();
   return data as { user_type: string; requested_role: string | null } | null;
 }
 
 describe('signed out', () => {
   it('leaves the app for the public site on a signed-in path, and shows the sign-in screen on /login', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await page.waitForURL('**/landing.html');
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await expect.poll(() => page.getByRole('heading', { name: 'Welcome back' }).isVisible()).toBe(true);
     expect(await tabBar(page).count()).toBe(0);
   });
 
   it('shows the notice left by registration once', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await page.evaluate(() => sessionStorage.setItem('tailhaven_notice', 'Account created. Confirm your email, then sign in.'));
     await page.reload();
     await expect.poll(() => page.getByTestId('login-notice').textContent()).toBe('Account created. Confirm your email, then sign in.');
@@ -60,7 +51,7 @@ describe('signed out', () => {
 describe('password sign-in', () => {
   it("shows the backend's message for a wrong password", async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await signInOnScreen(page, 'ayesha@tailhaven.pk', 'not-the-password');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid login credentials');
     expect(pathOf(page)).toBe('/login');
@@ -68,8 +59,8 @@ describe('password sign-in', () => {
 
   it('lands on /feed with the tab bar, survives a reload, keeps a stack per tab', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
-    await signInOnScreen(page, 'ayesha@tailhaven.pk', system.demoPassword);
+    await page.goto(`${local.system.url}/login`);
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/feed');
     await tabBar(page).waitFor();
     const labels = await tabBar(page).locator('ion-tab-button').allInnerTexts();
@@ -100,12 +91,12 @@ describe('password sign-in', () => {
 
   it('sends / to the feed and an unknown path to the feed, replacing the entry', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
-    await signInOnScreen(page, 'bilal@tailhaven.pk', system.demoPassword);
+    await page.goto(`${local.system.url}/login`);
+    await signInOnScreen(page, 'bilal@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/feed');
-    await page.goto(`${system.url}/no/such/screen`);
+    await page.goto(`${local.system.url}/no/such/screen`);
     await page.waitForURL('**/feed');
-    await page.goto(`${system.url}/`);
+    await page.goto(`${local.system.url}/`);
     await page.waitForURL('**/feed');
   });
 });
@@ -113,25 +104,25 @@ describe('password sign-in', () => {
 describe('admin console', () => {
   it('shows the console door to a signed-in owner on /admin/users, and a non-admin sign-in there signs out', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
-    await signInOnScreen(page, 'ayesha@tailhaven.pk', system.demoPassword);
+    await page.goto(`${local.system.url}/login`);
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/feed');
-    await page.goto(`${system.url}/admin/users`);
+    await page.goto(`${local.system.url}/admin/users`);
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     expect(await page.getByText('Admin access only').isVisible()).toBe(true);
     expect(await tabBar(page).count()).toBe(0);
 
-    await signInOnScreen(page, 'ayesha@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'ayesha@tailhaven.pk', local.system.demoPassword);
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('This account does not have admin access.');
     // Signed out of the app as well.
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
   });
 
   it('lets an admin in on /admin/users, and the console sign-out returns to /login', async () => {
     const page = await newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${system.url}/admin/users`);
-    await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
+    await page.goto(`${local.system.url}/admin/users`);
+    await signInOnScreen(page, 'admin@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/admin');
     await page.getByRole('navigation', { name: 'Console' }).getByRole('button', { name: 'Users' }).click();
     await page.waitForURL('**/admin/users');
@@ -141,10 +132,10 @@ describe('admin console', () => {
     await page.screenshot({ path: await screenshotPath('spine-console-wide') });
 
     // An admin on the ordinary host still gets the ordinary app outside /admin.
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await tabBar(page).waitFor();
 
-    await page.goto(`${system.url}/admin`);
+    await page.goto(`${local.system.url}/admin`);
     await page.getByTestId('admin-sidebar').getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL('**/login');
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
@@ -152,13 +143,13 @@ describe('admin console', () => {
 
   it('serves the console for every path on the admin host, with a drawer on a narrow screen', async () => {
     const page = await newPage();
-    await page.goto(`${system.adminUrl}/feed`);
+    await page.goto(`${local.system.adminUrl}/feed`);
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-    await signInOnScreen(page, 'admin@tailhaven.pk', system.demoPassword);
+    await signInOnScreen(page, 'admin@tailhaven.pk', local.system.demoPassword);
     await page.waitForURL('**/admin');
-    await page.goto(`${system.adminUrl}/feed`);
+    await page.goto(`${local.system.adminUrl}/feed`);
     await page.waitForURL('**/admin');
-    await page.goto(`${system.adminUrl}/`);
+    await page.goto(`${local.system.adminUrl}/`);
     await page.waitForURL('**/admin');
     expect(await page.getByTestId('admin-sidebar').isVisible()).toBe(false);
 
@@ -181,7 +172,7 @@ describe('admin console', () => {
 
 describe('Google sign-in', () => {
   async function throughChooser(page: Page, name: string, email: string) {
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await page.waitForURL('**/sandbox/google**');
     const existing = page.getByRole('button', { name: new RegExp(email.replace('.', '\\.')) });
@@ -220,11 +211,11 @@ describe('password reset', () => {
     const email = 'bilal@tailhaven.pk';
     const newPassword = 'a-new-password-42';
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await page.getByLabel('Email').fill(email);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await expect.poll(() => page.getByRole('status').textContent()).toContain(email);
-    const mail = await latestMailTo(system, email);
+    const mail = await latestMailTo(local.system, email);
     const link = mail.links.find((l) => l.includes('/verify'))!;
     expect(link).toBeTruthy();
 
@@ -243,14 +234,14 @@ describe('password reset', () => {
     await reset.waitForURL('**/feed');
 
     const again = await newPage();
-    await again.goto(`${system.url}/login`);
+    await again.goto(`${local.system.url}/login`);
     await signInOnScreen(again, email, newPassword);
     await again.waitForURL('**/feed');
   });
 
   it('says the link is invalid without a session', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/reset-password`);
+    await page.goto(`${local.system.url}/reset-password`);
     await page.getByText('This reset link is invalid or has expired. Request a new one from the sign-in page.').waitFor();
     expect(await page.getByRole('link', { name: 'Back to sign in' }).getAttribute('href')).toBe('/login');
   });
@@ -263,7 +254,7 @@ describe('inside the native shell', () => {
     await page.addInitScript(() => {
       (window as unknown as { CapacitorCustomPlatform: object }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
     });
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await page.getByTestId('splash').waitFor();
     await expect.poll(() => page.getByTestId('splash').getAttribute('data-phase')).toBe('show');
     await page.waitForTimeout(2200);
@@ -277,9 +268,9 @@ describe('inside the native shell', () => {
     expect(await page.getByTestId('splash').count()).toBe(0);
   });
 
-  it('never shows the splash in a browser nor touches its key', async () => {
+  it('never shows the splash in a local.browser nor touches its key', async () => {
     const page = await newPage();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${local.system.url}/login`);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     expect(await page.getByTestId('splash').count()).toBe(0);
     expect(await page.evaluate(() => sessionStorage.getItem('th_splash_done'))).toBeNull();

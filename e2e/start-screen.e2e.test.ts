@@ -1,23 +1,14 @@
 // The first screen of a launch: the entry page draws the feed's header, skeleton cards, add button and tab bar
 // before any script has run, and the app's own screen takes its place without a blank frame and without moving
 // anything.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { signedInPhone } from './flows.ts';
-import { launchBrowser, phone, screenshotPath, startSystem, type System } from './harness.ts';
+import { phone, screenshotPath } from './harness.ts';
+import { systemForFile } from './file-system.ts';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.stop();
-});
+const local = systemForFile();
 
 type Box = { x: number; y: number; width: number; height: number } | null;
 
@@ -77,9 +68,9 @@ const near = (a: Box, b: Box) =>
 describe('the start screen', () => {
   it('is drawn by the entry page alone, and the app draws its own feed screen over it at the same places', async () => {
     // The entry page without any script: what a slow phone shows while the app's code is on its way.
-    const bare = await browser.newContext({ ...phone, javaScriptEnabled: false });
+    const bare = await local.browser.newContext({ ...phone, javaScriptEnabled: false });
     const shellPage = await bare.newPage();
-    await shellPage.goto(`${system.url}/feed`);
+    await shellPage.goto(`${local.system.url}/feed`);
     await fontsLoaded(shellPage);
     expect(await shellPage.getByRole('status').textContent()).toBe('Opening Tailhaven…');
     expect(await shellPage.locator('.th-start__tab--selected span').textContent()).toBe('Feed');
@@ -88,8 +79,8 @@ describe('the start screen', () => {
     await bare.close();
 
     // The app, signed in, its first page held back so that its skeletons stay.
-    const { data } = await clientFor(system.url, system.anonKey).auth.signInWithPassword({ email: 'ayesha@tailhaven.pk', password: system.demoPassword });
-    const { context, page } = await signedInPhone(browser, system, { id: data.user!.id, session: data.session! });
+    const { data } = await clientFor(local.system.url, local.system.anonKey).auth.signInWithPassword({ email: 'ayesha@tailhaven.pk', password: local.system.demoPassword });
+    const { context, page } = await signedInPhone(local.browser, local.system, { id: data.user!.id, session: data.session! });
     await page.route(/\/rest\/v1\/feed_posts\?/, () => undefined);
     // Every frame until the app's screen is up shows one of the two: never a bare page between them.
     await page.addInitScript(() => {
@@ -103,7 +94,7 @@ describe('the start screen', () => {
       };
       requestAnimationFrame(tick);
     });
-    await page.goto(`${system.url}/feed`);
+    await page.goto(`${local.system.url}/feed`);
     await page.getByTestId('skeleton-card').first().waitFor();
     await expect.poll(() => page.locator('#start-screen').count()).toBe(0);
     await fontsLoaded(page);
