@@ -37,20 +37,17 @@ interface DbError {
 
 // A read answered before runs its cached statement, and a caller comes back from the caller cache: their values
 // literal and claims text are made once, not on every request.
-const literals = new WeakMap<readonly (string | null)[], string>();
-const claimsTexts = new WeakMap<object, string>();
-
-function literalOf(params: readonly (string | null)[]): string {
-  let text = literals.get(params);
-  if (text === undefined) literals.set(params, (text = paramsLiteral(params)));
-  return text;
+function textOnce<K extends object>(make: (key: K) => string): (key: K) => string {
+  const made = new WeakMap<K, string>();
+  return (key) => {
+    let text = made.get(key);
+    if (text === undefined) made.set(key, (text = make(key)));
+    return text;
+  };
 }
 
-function claimsTextOf(claims: object): string {
-  let text = claimsTexts.get(claims);
-  if (text === undefined) claimsTexts.set(claims, (text = JSON.stringify(claims)));
-  return text;
-}
+const literalOf = textOnce<readonly (string | null)[]>(paramsLiteral);
+const claimsTextOf = textOnce<object>((claims) => JSON.stringify(claims));
 
 /** Runs one statement as the caller, in one round trip, and reads its one row of results. */
 export async function execute(
