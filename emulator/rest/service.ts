@@ -61,8 +61,10 @@ class CallerCache {
   constructor(private readonly keys: Keys, private readonly max = 2000) {}
 
   async resolve(apikey: string | null, authorization: string | null) {
-    const entries = this.byKey.get(apikey ?? '');
-    const hit = entries?.get(authorization ?? '');
+    const keyText = apikey ?? '';
+    const authText = authorization ?? '';
+    const entries = this.byKey.get(keyText);
+    const hit = entries?.get(authText);
     if (hit && hit.expiresAt > Date.now()) return { ok: true as const, caller: hit.caller };
     const result = await resolveCaller(this.keys, apikey, authorization);
     if (result.ok) {
@@ -70,14 +72,14 @@ class CallerCache {
         this.byKey.clear();
         this.size = 0;
       }
-      let forKey = this.byKey.get(apikey ?? '');
-      if (!forKey) this.byKey.set(apikey ?? '', (forKey = new Map()));
+      let forKey = this.byKey.get(keyText);
+      if (!forKey) this.byKey.set(keyText, (forKey = new Map()));
       const exp = typeof result.caller.claims.exp === 'number' ? result.caller.claims.exp * 1000 : 0;
       // Shared by every request with this token from now on (and their claims text made once): never changed.
       Object.freeze(result.caller.claims);
-      if (!forKey.has(authorization ?? '')) this.size++;
-      forKey.set(authorization ?? '', { caller: result.caller, expiresAt: exp });
-    } else if (entries?.delete(authorization ?? '')) this.size--;
+      if (!forKey.has(authText)) this.size++;
+      forKey.set(authText, { caller: result.caller, expiresAt: exp });
+    } else if (entries?.delete(authText)) this.size--;
     return result;
   }
 }
