@@ -37,10 +37,9 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
   // The WebSocket server (and the package behind it) loads with the first connection, not on the way to a start's
   // first answer.
   let wss: Promise<WebSocketServer> | null = null;
-  let loaded: WebSocketServer | null = null;
   let closing = false;
   const sockets = () =>
-    (wss ??= import('ws').then(({ WebSocketServer }) => (loaded = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }))));
+    (wss ??= import('ws').then(({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })));
   const connections = new Set<Connection>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -85,7 +84,7 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
       closing = true;
       clearInterval(sweep);
       await stopListening();
-      await wss;
+      const loaded = await wss;
       const clients = loaded?.clients ?? new Set();
       const closed = [...clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
       for (const conn of connections) conn.close(1001, 'server shutting down');
@@ -95,7 +94,7 @@ export async function attachRealtime(server: Server, ctx: EmulatorContext): Prom
       for (const ws of clients) ws.terminate();
       await service.feed.idle();
       await service.stop();
-      if (loaded) await new Promise<void>((resolve) => loaded!.close(() => resolve()));
+      if (loaded) await new Promise<void>((resolve) => loaded.close(() => resolve()));
     },
   };
 }
