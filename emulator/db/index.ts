@@ -27,6 +27,9 @@ export interface Db extends Queryable {
   close(): Promise<void>;
 }
 
+/** Connections of a PostgreSQL pool: the emulator's own, and the REST service's on its thread. */
+export const POSTGRES_POOL_SIZE = 20;
+
 export interface OpenOptions {
   /** A PostgreSQL connection string; without it the embedded database in dataDir is used. */
   databaseUrl?: string;

@@ -1,6 +1,6 @@
 // A PostgreSQL server reached through a connection pool, used when DATABASE_URL is set.
 import pg from 'pg';
-import type { Db, Queryable, QueryOptions, QueryResult } from './index.ts';
+import { POSTGRES_POOL_SIZE, type Db, type Queryable, type QueryOptions, type QueryResult } from './index.ts';
 
 // Values come back as text, as with the embedded database.
 const types = { getTypeParser: () => (value: string) => value };
@@ -23,7 +23,7 @@ export async function openPostgres(databaseUrl: string, applicationName?: string
   // Idle connections stay open: closing them after a pause saves nothing here, and the timer the pool sets and
   // clears around every query for it costs about a fifth of the query's own processor time.
   const pool = new pg.Pool({
-    connectionString: databaseUrl, max: 20, idleTimeoutMillis: 0, application_name: applicationName,
+    connectionString: databaseUrl, max: POSTGRES_POOL_SIZE, idleTimeoutMillis: 0, application_name: applicationName,
     ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
   });
   // An idle connection the server closes (a restart, or a database dropped by force) is discarded by the pool and

@@ -5,6 +5,7 @@ import type { EmulatorContext } from '../context.ts';
 import { corsPairs } from '../http/cors.ts';
 import type { HeaderReader } from '../http/request-headers.ts';
 import type { Keys } from '../keys.ts';
+import { POSTGRES_POOL_SIZE } from '../db/index.ts';
 import { openPostgresThread } from '../db/postgres-thread.ts';
 import { RestError } from './errors.ts';
 import { handle } from './handler.ts';
@@ -122,7 +123,7 @@ export function restService(ctx: EmulatorContext): RestService {
   // one to HTTP; worker processes, which already spread requests over cores, keep theirs on their own thread.
   const threaded =
     ctx.db.kind === 'postgres' && ctx.settings.databaseUrl && !ctx.setUpElsewhere
-      ? openPostgresThread(ctx.settings.databaseUrl, { max: 20, statementTimeoutMs: ctx.settings.statementTimeoutMs })
+      ? openPostgresThread(ctx.settings.databaseUrl, { max: POSTGRES_POOL_SIZE, statementTimeoutMs: ctx.settings.statementTimeoutMs })
       : null;
   const statements = threaded ?? ctx.db;
   const reads = new ReadCache();
