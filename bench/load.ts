@@ -46,6 +46,11 @@ export function figures(parts: Timings[]): Figures {
   return { perSecond: (latencies.length / elapsed) * 1000, p50: at(0.5), p99: at(0.99) };
 }
 
+/** The middle value (the upper of the two middle ones for an even count). */
+export function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
 /** The median time in milliseconds of `rounds` calls of `read`, made one after another after `warmups` untimed ones. */
 export async function medianMs(read: () => Promise<unknown>, warmups: number, rounds: number): Promise<number> {
   return (await interleavedMediansMs([read], warmups, rounds))[0];
@@ -66,5 +71,5 @@ export async function interleavedMediansMs(reads: (() => Promise<unknown>)[], wa
       times[j].push(performance.now() - t0);
     }
   }
-  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(rounds / 2)]);
+  return times.map(median);
 }

@@ -23,7 +23,7 @@ import { buildRead, paramsLiteral, type Statement } from '../emulator/rest/sql.t
 import { fixtureMigrations, USER_B } from '../emulator/rest/testing.ts';
 import { freshDatabase } from '../emulator/testing/start-emulator.ts';
 import { startPgCluster } from '../scripts/pg-cluster.ts';
-import { figures, timedLoops, type Figures, type Timings } from './load.ts';
+import { figures, median, timedLoops, type Figures, type Timings } from './load.ts';
 import { processCounters } from './process-counters.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -211,15 +211,15 @@ async function restProcess(dataDir: string, databaseUrl: string | undefined, wor
 
 /** The median of each figure over several windows. */
 function medians(windows: (Figures & { cpuMs?: number })[]): Figures & { cpuMs?: number } {
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const cpu = windows.map((w) => w.cpuMs).filter((c): c is number => c !== undefined);
+  const perSecond = median(windows.map((w) => w.perSecond));
   return {
-    perSecond: median(windows.map((w) => w.perSecond)),
+    perSecond,
     p50: median(windows.map((w) => w.p50)),
     p99: median(windows.map((w) => w.p99)),
     // CPU per request is figured against the throughput: the median of the windows' CPU over the median throughput
     // would mix windows, so the CPU is taken from the window of median throughput.
-    ...(cpu.length === windows.length ? { cpuMs: windows.find((w) => w.perSecond === median(windows.map((x) => x.perSecond)))!.cpuMs } : {}),
+    ...(cpu.length === windows.length ? { cpuMs: windows.find((w) => w.perSecond === perSecond)!.cpuMs } : {}),
   };
 }
 
