@@ -1,4 +1,5 @@
 // Types of bundle-check.mjs.
+export declare const BUNDLE_DIR: string;
 export declare const BUNDLE_FORMAT: number;
 
 export interface BundleManifest {

@@ -4,6 +4,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+/** Where the build puts the bundle and the launcher looks for it, relative to the project root. */
+export const BUNDLE_DIR = 'dist/emulator';
+
 /** Changes whenever the manifest's shape changes, so that a bundle described the old way is never trusted. */
 export const BUNDLE_FORMAT = 2;
 

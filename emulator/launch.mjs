@@ -4,14 +4,14 @@
 // existing folder's start). EMULATOR_BUNDLE names another bundle folder, or `off` for the sources always.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { checkBundle } from './bundle-check.mjs';
+import { BUNDLE_DIR, checkBundle } from './bundle-check.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const setting = process.env.EMULATOR_BUNDLE ?? '';
 const choice =
   setting.toLowerCase() === 'off'
     ? { stale: 'EMULATOR_BUNDLE is off' }
-    : checkBundle(setting ? path.resolve(setting) : path.join(root, 'dist/emulator'), root);
+    : checkBundle(setting ? path.resolve(setting) : path.join(root, BUNDLE_DIR), root);
 
 if (process.env.EMULATOR_STARTUP_TRACE) {
   const what = choice.file ? 'running the bundle' : `running the sources (${choice.stale})`;

@@ -6,10 +6,10 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
-import { BUNDLE_FORMAT, sourceDigest, type BundleManifest } from '../emulator/bundle-check.mjs';
+import { BUNDLE_DIR, BUNDLE_FORMAT, sourceDigest, type BundleManifest } from '../emulator/bundle-check.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const defaultBundleDir = path.join(root, 'dist/emulator');
+export const defaultBundleDir = path.join(root, BUNDLE_DIR);
 /** Earlier bundles kept beside the current one, for a launcher that read the manifest just before it changed. */
 const KEEP_EARLIER = 1;
 /**
