@@ -1,7 +1,7 @@
 // Emulator start-up as a person meets it: the time from the command (`node emulator/launch.mjs`, seeding on, as
 // `npm start` runs it after its build) to the first answer of a REST read, on a fresh data folder (with the database
 // template made and without) and on an existing one, each the median of several starts, with the phases of one start.
-// The bundle is built first, as `npm start` builds it; the existing folder is also started from the TypeScript
+// The bench runner builds the bundle first, as `npm start` builds it; the existing folder is also started from the TypeScript
 // sources, which is what a start costs right after a source file was edited.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -9,7 +9,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshDatabase } from '../emulator/testing/start-emulator.ts';
-import { buildEmulatorBundle } from '../scripts/emulator-bundle.ts';
 import { freePort, startPgCluster } from '../scripts/pg-cluster.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -84,7 +83,6 @@ export async function run() {
     return dir;
   };
   try {
-    await buildEmulatorBundle();
     console.log('start-up, from `node emulator/launch.mjs` to the first REST answer, embedded database:');
     // A cache of its own: the first start makes the template, as the first start of a fresh clone without npm does.
     const templates = await folder();
