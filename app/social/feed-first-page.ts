@@ -53,13 +53,18 @@ function fromEntryPage(): { at: number; page: FirstPage } | null {
   return { at: taken.at, page };
 }
 
+/** The early read, if one was started and is still recent enough to show at `now`. */
+function freshEarly(now: () => number): EarlyPage | null {
+  return early && now() - early.at < earlyPageFreshMs ? early : null;
+}
+
 /**
  * Starts reading the first page (and fetching the cards' code) ahead of the screen, unless a fresh read is on;
  * settles once the cards' code is in (or could not be fetched).
  */
 export function startFirstPage(now: () => number = Date.now): Promise<void> {
   const cards = postCardReady();
-  if (early && now() - early.at < earlyPageFreshMs) return cards;
+  if (freshEarly(now)) return cards;
   const started: EarlyPage = fromEntryPage() ?? { at: now(), page: loadFeedPage(backend, null) };
   early = started;
   void started.page.then((answer) => void (started.arrived = answer));
@@ -71,15 +76,16 @@ export function startFirstPage(now: () => number = Date.now): Promise<void> {
  * instead of its skeletons. Null (and the read left for `takeFirstPage`) otherwise.
  */
 export function takeArrivedFirstPage(now: () => number = Date.now): PostEntry[] | null {
-  const rows = early?.arrived?.error === null ? early.arrived.data : null;
-  if (!early || !rows || now() - early.at >= earlyPageFreshMs) return null;
+  const fresh = freshEarly(now);
+  const rows = fresh?.arrived?.error === null ? fresh.arrived.data : null;
+  if (!rows) return null;
   early = null;
   return rows;
 }
 
 /** The early read, once: null when none was started, it was taken already, or it is too old to show. */
 export function takeFirstPage(now: () => number = Date.now): FirstPage | null {
-  const taken = early;
+  const taken = freshEarly(now);
   early = null;
-  return taken && now() - taken.at < earlyPageFreshMs ? taken.page : null;
+  return taken?.page ?? null;
 }
