@@ -107,11 +107,11 @@ export function handleAuthChange(event: AuthChangeEvent, session: Session | null
     if (isFirstGoogleSignIn(event, session.user)) store().setNeedsRoleSelection(true);
   } else {
     discardEarlyReads();
-    endStartUp();
     store().setProfile(null);
     store().setLoading(false);
   }
-  if (event === 'INITIAL_SESSION') endStartUp();
+  // The start-up ends with its first notice, or with any notice that leaves no session.
+  if (event === 'INITIAL_SESSION' || !session?.user) endStartUp();
 }
 
 /** The shell's app-URL-open handler: takes the tokens of a sign-in callback, then closes the in-app browser. */
