@@ -13,8 +13,6 @@ const out = path.join(root, 'app/public');
 const jobs = [
   { file: 'tailhaven-icon.png', svg: iconSvg(512), size: 512, type: 'png' as const },
   { file: 'tailhaven-splash.jpeg', svg: splashSvg(512), size: 512, type: 'jpeg' as const },
-  // The browser tab's icon: the icon drawn small, a fortieth of the bytes of the 512 px picture.
-  { file: 'favicon-48.png', svg: iconSvg(48), size: 48, type: 'png' as const },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
