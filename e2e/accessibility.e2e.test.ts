@@ -8,7 +8,7 @@ import { serviceClient, settled } from './flows.ts';
 import { phone } from './harness.ts';
 import type { Session } from '@supabase/supabase-js';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 

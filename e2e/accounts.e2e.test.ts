@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMailTo, pathOf, serviceClient, shoot, signInOnScreen, userIdOf } from './flows.ts';
 import { phone, screenshotPath, startSystem, type System } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 const contexts: BrowserContext[] = [];

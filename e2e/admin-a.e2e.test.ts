@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, settled, signedInPhone, signInOnScreen, signUpAccount, type TestAccount } from './flows.ts';
 import { phone, phoneContext, screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 let service: SupabaseClient;

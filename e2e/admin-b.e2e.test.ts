@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { serviceClient, settled, signedInPhone, signInOnScreen, signUpAccount } from './flows.ts';
 import { phone, screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 let service: SupabaseClient;

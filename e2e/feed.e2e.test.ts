@@ -11,7 +11,7 @@ import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { serviceClient, shoot, signedInPhone } from './flows.ts';
 import { screenshotPath } from './harness.ts';
 import { png, recordWebm } from './media.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 let service: SupabaseClient;

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { pathOf, serviceClient, settled, signedInPhone, signUpAccount } from './flows.ts';
 import { phone, screenshotPath } from './harness.ts';
 import { png } from './media.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 const contexts: BrowserContext[] = [];

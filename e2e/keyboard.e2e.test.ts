@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { phone, screenshotPath } from './harness.ts';
 import { pathOf, payingOrderId, serviceClient, settled, signUpAccount, type TestAccount } from './flows.ts';
 import { png } from './media.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile({ seed: false });
 let buyer: TestAccount;

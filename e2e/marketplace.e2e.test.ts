@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { phoneContext, screenshotPath } from './harness.ts';
 import { png, storedPicture } from './media.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile({ seed: false });
 let service: SupabaseClient;

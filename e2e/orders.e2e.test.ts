@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath } from './harness.ts';
 import { payingOrderId, signUpAccount, serviceClient, settled, signedInPhone, type TestAccount } from './flows.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const requestTimeoutMs = 8000;
 const local = systemForFile({ seed: false, env: { WALLET_REQUEST_TIMEOUT_MS: String(requestTimeoutMs) } });

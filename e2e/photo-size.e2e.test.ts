@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { serviceClient, signedInPhone } from './flows.ts';
 import { storedPicture } from './media.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 

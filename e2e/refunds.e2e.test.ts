@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, settled, signInOnScreen, signUpAccount, type TestAccount } from './flows.ts';
 import { screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile({ env: { WALLET_AUTO_APPROVE_MS: '300' } });
 let service: SupabaseClient;

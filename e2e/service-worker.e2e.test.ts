@@ -4,7 +4,7 @@ import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { signedInPhone } from './flows.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext, screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile({ seed: false });
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { phoneContext, screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 

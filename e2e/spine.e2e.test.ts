@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { latestMailTo, pathOf, serviceClient, signInOnScreen, userIdOf } from './flows.ts';
 import { phone, screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 const contexts: BrowserContext[] = [];

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { clientFor } from '../emulator/testing/start-emulator.ts';
 import { signedInPhone } from './flows.ts';
 import { phone, screenshotPath } from './harness.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile();
 

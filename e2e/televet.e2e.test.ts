@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { consultationSlots } from '../app/televet/consultation-slots.ts';
 import { screenshotPath } from './harness.ts';
 import { pathOf, serviceClient, settled, signedInPhone, signUpAccount, type TestAccount } from './flows.ts';
-import { systemForFile } from './file-system.ts';
+import { systemForFile } from './shared-system.ts';
 
 const local = systemForFile({ seed: false });
 let owner: TestAccount;

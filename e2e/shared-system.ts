@@ -5,14 +5,14 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, startSystem, type System, type SystemOptions } from './harness.ts';
 
-export interface FileSystem {
+export interface SharedSystem {
   /** Set once the file's set-up has run. */
   system: System;
   browser: Browser;
 }
 
-export function systemForFile(options: SystemOptions = {}): FileSystem {
-  const started = {} as FileSystem;
+export function systemForFile(options: SystemOptions = {}): SharedSystem {
+  const started = {} as SharedSystem;
   beforeAll(async () => {
     started.system = await startSystem(options);
     started.browser = await launchBrowser();
